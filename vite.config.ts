@@ -12,11 +12,26 @@ export default defineConfig({
     // public/assets/ holds the app's own assets under their fixed paths; keep bundles apart from them.
     assetsDir: "static",
     target: "es2022",
+    // dist/.vite/manifest.json: which files each entry loads (the benchmarks weigh the first page by it).
+    manifest: true,
+  },
+  // SQLite's WebAssembly build finds its .wasm beside its own module: keep it out of pre-bundling.
+  optimizeDeps: {
+    exclude: ["@sqlite.org/sqlite-wasm"],
+  },
+  // The image index runs SQLite in a module worker, which code-splits the engine.
+  worker: {
+    format: "es",
   },
   test: {
     environment: "jsdom",
     globals: true,
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "server/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "e2e/support/**/*.test.ts",
+    ],
     setupFiles: ["./vitest.setup.ts"],
   },
 });

@@ -1,4 +1,25 @@
 import { createRoot } from "react-dom/client";
+import { AppConfig } from "./app_config";
+import { AppLauncher } from "./app_launcher";
+import { lockPortrait } from "./platform/orientation";
+import { dotenv } from "./platform/settings_file";
+import { SystemBars, TRANSPARENT_DARK_ICONS } from "./platform/system_bars";
+import "./app_theme.css";
 
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<div>Korvale</div>);
+/**
+ * The start-up, strictly in this order: the settings file, the portrait lock, the system bars' style,
+ * the one `AppConfig`, then the root. The root starts only once the settings are loaded, so every
+ * later reader finds them.
+ */
+export async function main(rootElement: HTMLElement | null = document.getElementById("root")): Promise<void> {
+  await dotenv.load();
+  await lockPortrait();
+  // The bars are decoration: the start does not wait for the platform to draw them.
+  void SystemBars.set(TRANSPARENT_DARK_ICONS);
+  const config = AppConfig.fromSettings();
+  if (!rootElement) throw new Error("The page has no #root element");
+  // No StrictMode: the root's app-wide objects are made once per process, as they must be.
+  createRoot(rootElement).render(<AppLauncher config={config} />);
+}
+
+void main();

@@ -1,4 +1,7 @@
 import { useCallback, useSyncExternalStore } from "react";
+import { Logger } from "./logger";
+
+const log = new Logger("change_notifier");
 
 export type Listener = () => void;
 
@@ -34,7 +37,16 @@ export class ChangeNotifier {
     // A late answer of a server call may arrive after the page went: nothing to tell then.
     if (this._disposed) return;
     this._version++;
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this._listeners]) {
+      // A listener removed by an earlier one in this round (its view went) is not called any more.
+      if (!this._listeners.has(listener)) continue;
+      try {
+        listener();
+      } catch (error) {
+        // One failing listener must not keep the others from hearing of the change.
+        log.error("A listener failed", error);
+      }
+    }
   }
 
   dispose(): void {

@@ -81,7 +81,8 @@ export class StreamController<T> {
     if (this._closed) throw new StreamClosedError();
     const active = this._listeners.filter((l) => l.active);
     if (active.length === 0) {
-      if (!this._broadcast) this._buffer.push(event);
+      // A single-listener stream keeps items for its one listener, until that listener has come and gone.
+      if (!this._broadcast && !this._wasListened) this._buffer.push(event);
       return;
     }
     for (const listener of active) this._deliver(listener, event);

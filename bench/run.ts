@@ -1,0 +1,413 @@
+/**
+ * `npm run bench`: what a phone user feels of the app, measured in the system's Chromium held like a
+ * phone (390 x 844, touch), its main thread slowed down 4x, every request to the stand-in server
+ * held back by a fixed latency. Prints one table and writes it, with every sample, to
+ * bench/results.json. These are measurements, never pass/fail tests: nothing here fails a build.
+ *
+ *   npm run bench
+ *   npx tsx bench/run.ts [--runs=5] [--latency=40] [--cpu=4] [--articles=20] [--dist=dist] [--no-build]
+ *                        [--only=start,weight,taps,image_cache,feed_scroll]
+ *
+ * See bench/README.md for what each figure means and how to compare two runs.
+ */
+import { existsSync } from "node:fs";
+import { rm, writeFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { chromium } from "playwright-core";
+import { launchOptions } from "../e2e/support/browser";
+import { type StandInServer, startStandInServer } from "../server/testing";
+import { SELECTOR, signedInProfile } from "./app_pages";
+import { DEFAULT_DIST, ensureAppBuild, ROOT, type ServedBuild, serveApp, serveBaseline } from "./builds";
+import { benchInteraction, type InteractionResult, type TapFigure } from "./interaction";
+import { type LatencyProxy, startLatencyProxy } from "./latency_proxy";
+import { benchStart, type StartResult } from "./startup";
+import { round } from "./stats";
+import { measureWeight, total, type Weight } from "./weight";
+
+const SECTIONS = ["start", "weight", "taps", "image_cache", "feed_scroll"] as const;
+type Section = (typeof SECTIONS)[number];
+
+/** The goals the figures are read against. */
+export const GOALS = {
+  startOverhead: 1.3,
+  firstPageJsKb: 170,
+  tapMs: 100,
+  heapGrowth: 0.1,
+} as const;
+
+interface Options {
+  runs: number;
+  latencyMs: number;
+  cpuRate: number;
+  articles: number;
+  distDir: string;
+  /** Use the build in distDir as it is, even when it is older than the sources. */
+  noBuild: boolean;
+  only: Set<Section>;
+}
+
+function parseOptions(argv: string[]): Options {
+  const value = (name: string) => argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const number = (name: string, fallback: number, min: number) => {
+    const text = value(name);
+    if (text === undefined) return fallback;
+    const parsed = Number(text);
+    if (!Number.isFinite(parsed) || parsed < min)
+      throw new Error(`--${name} needs a number of at least ${min}`);
+    return parsed;
+  };
+  const only = value("only")
+    ?.split(",")
+    .map((name) => name.trim())
+    .filter((name) => name !== "");
+  for (const name of only ?? []) {
+    if (!(SECTIONS as readonly string[]).includes(name)) {
+      throw new Error(`--only takes ${SECTIONS.join(", ")}; "${name}" is none of them`);
+    }
+  }
+  return {
+    runs: Math.round(number("runs", 5, 1)),
+    latencyMs: number("latency", 40, 0),
+    cpuRate: number("cpu", 4, 1),
+    articles: Math.round(number("articles", 20, 2)),
+    distDir: resolve(value("dist") ?? DEFAULT_DIST),
+    noBuild: argv.includes("--no-build"),
+    only: new Set((only as Section[] | undefined) ?? SECTIONS),
+  };
+}
+
+// --- the table ------------------------------------------------------------------------------------
+
+type Mark = "pass" | "MISS" | "n/a" | "";
+
+/** One line of the table; the header line uses the same shape. */
+interface Row {
+  figure: string;
+  value: string;
+  limit: string;
+  goal: string;
+  mark: string;
+  notes: string;
+}
+
+const rows: Row[] = [];
+const raw: Record<string, unknown> = {};
+
+function row(figure: string, fields: Partial<Omit<Row, "figure">>): void {
+  rows.push({ figure, value: "", limit: "", goal: "", mark: "", notes: "", ...fields });
+}
+
+function notAvailable(figure: string, why: string, goal = ""): void {
+  row(figure, { value: `n/a (${why})`, goal, mark: "n/a" });
+}
+
+function failed(figure: string, error: unknown): void {
+  const message = error instanceof Error ? (error.message.split("\n")[0] ?? error.message) : String(error);
+  row(figure, { value: "error", mark: "n/a", notes: message });
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+const kb = (bytes: number) => `${round(bytes / 1000, 1)} kB`;
+const mb = (bytes: number) => `${round(bytes / 1e6, 2)} MB`;
+const mark = (ok: boolean): Mark => (ok ? "pass" : "MISS");
+
+function renderTable(table: Row[]): string {
+  const header: Row = {
+    figure: "figure",
+    value: "median",
+    limit: "limit",
+    goal: "goal",
+    mark: "mark",
+    notes: "notes",
+  };
+  const columns = Object.keys(header) as (keyof Row)[];
+  const widths = columns.map((column) => Math.max(...[header, ...table].map((r) => r[column].length)));
+  const line = (r: Row) =>
+    `| ${columns.map((column, i) => r[column].padEnd(widths[i] as number)).join(" | ")} |`;
+  const rule = `|${widths.map((width) => "-".repeat(width + 2)).join("|")}|`;
+  return [line(header), rule, ...table.map(line)].join("\n");
+}
+
+// --- the benchmarks -------------------------------------------------------------------------------
+
+function startRow(figure: string, result: StartResult): void {
+  raw[figure] = result;
+  if (result.missing) {
+    notAvailable(figure, result.missing, `≤ ${GOALS.startOverhead}x limit`);
+    return;
+  }
+  const appRuns = result.runs.map((run) => Math.round(run.appMs));
+  row(figure, {
+    value: ms(result.appMs),
+    limit: `${ms(result.limitMs)} (${round(result.ratio, 2)}x)`,
+    goal: `≤ ${GOALS.startOverhead}x limit`,
+    mark: mark(result.ratio <= GOALS.startOverhead),
+    notes:
+      `${result.requests.length} requests + ${result.preflights} CORS preflights on the way ` +
+      `(${result.requests.join(", ")}); ` +
+      Object.entries(result.along)
+        .map(([name, at]) => `${name} at ${ms(at)}; `)
+        .join("") +
+      `runs ${Math.min(...appRuns)}-${Math.max(...appRuns)} ms`,
+  });
+}
+
+function weightRows(weight: Weight): void {
+  raw.weight = weight;
+  const firstJs = total(weight.firstPage.js);
+  row("first page JS (gzip)", {
+    value: kb(firstJs),
+    goal: `≤ ${GOALS.firstPageJsKb} kB`,
+    mark: mark(firstJs <= GOALS.firstPageJsKb * 1000),
+    notes: `${weight.firstPage.js.length} files, ${kb(total(weight.firstPage.js, "bytes"))} raw: ${weight.firstPage.js
+      .map((file) => `${file.file} ${kb(file.gzipBytes)}`)
+      .join(", ")}`,
+  });
+  row("first page CSS (gzip)", {
+    value: kb(total(weight.firstPage.css)),
+    notes: `${weight.firstPage.css.length} files, ${kb(total(weight.firstPage.css, "bytes"))} raw`,
+  });
+  const wholeJs = total(weight.whole.js);
+  const wholeCss = total(weight.whole.css);
+  row("whole build JS + CSS (gzip)", {
+    value: kb(wholeJs + wholeCss),
+    notes:
+      `JS ${kb(wholeJs)} in ${weight.whole.js.length} files, CSS ${kb(wholeCss)} in ` +
+      `${weight.whole.css.length}; ${kb(total(weight.whole.js, "bytes") + total(weight.whole.css, "bytes"))} raw`,
+  });
+}
+
+function tapRow(figure: string, result: TapFigure | { missing: string }): void {
+  raw[figure] = result;
+  const goal = `< ${GOALS.tapMs} ms`;
+  if ("missing" in result) {
+    notAvailable(figure, result.missing, goal);
+    return;
+  }
+  row(figure, {
+    value: ms(result.medianMs),
+    goal,
+    mark: mark(result.medianMs < GOALS.tapMs),
+    notes: `${result.samples.length} taps; 90th percentile ${ms(result.p90Ms)}, slowest ${ms(result.maxMs)}`,
+  });
+}
+
+const heapFigure = (articles: number) => `JS heap after ${articles} articles vs after 1`;
+
+function memoryRow(memory: InteractionResult["memory"], articles: number): void {
+  const figure = heapFigure(articles);
+  raw.memory = memory;
+  const goal = `≤ +${GOALS.heapGrowth * 100}%`;
+  if ("missing" in memory) {
+    notAvailable(figure, memory.missing, goal);
+    return;
+  }
+  const growth = memory.ratio - 1;
+  row(figure, {
+    value: `${growth >= 0 ? "+" : ""}${round(growth * 100, 1)}%`,
+    goal,
+    mark: mark(growth <= GOALS.heapGrowth),
+    notes: `${mb(memory.afterAllBytes)} after ${memory.articles}, ${mb(memory.afterFirstBytes)} after the first (after forced GC)`,
+  });
+}
+
+async function imageCacheRow(latencyMs: number): Promise<void> {
+  const figure = "image cache: 50 images cached vs not";
+  const file = join(ROOT, "bench", "image_cache.ts");
+  if (!existsSync(file)) return notAvailable(figure, "bench/image_cache.ts does not exist");
+  const module: unknown = await import(pathToFileURL(file).href);
+  const bench = (module as Record<string, unknown>).benchImageCache;
+  if (typeof bench !== "function") return notAvailable(figure, "bench/image_cache.ts has no benchImageCache");
+  const result = (await bench({ images: 50, latencyMs })) as Record<string, unknown>;
+  raw.imageCache = result;
+  const num = (key: string) => (typeof result[key] === "number" ? (result[key] as number) : Number.NaN);
+  row(figure, {
+    value: `${round(num("ratio"), 2)}x faster`,
+    notes:
+      `cached ${ms(num("cachedMs"))}, uncached ${ms(num("uncachedMs"))}, ${String(result.rounds)} rounds, ` +
+      `index in ${String(result.storage)}; no CPU slowdown`,
+  });
+}
+
+async function feedScrollRows(options: Options): Promise<void> {
+  const figure = "feed scroll: frames over 16 ms";
+  const file = join(ROOT, "bench", "feed_scroll.ts");
+  if (!existsSync(file)) return notAvailable(figure, "bench/feed_scroll.ts does not exist");
+  const module = (await import(pathToFileURL(file).href)) as Record<string, unknown>;
+  const bench = module.benchFeedScroll;
+  if (typeof bench !== "function") return notAvailable(figure, "bench/feed_scroll.ts has no benchFeedScroll");
+  const result = (await bench({
+    latencyMs: options.latencyMs,
+    cpuRate: options.cpuRate,
+    distDir: options.distDir,
+  })) as Record<string, unknown>;
+  raw.feedScroll = result;
+  const num = (key: string) => (typeof result[key] === "number" ? (result[key] as number) : Number.NaN);
+  row(figure, {
+    value: `${round(num("longFramePercent"), 1)}%`,
+    notes:
+      `${num("frames")} frames swiping through ${num("articles")} articles; frame median ` +
+      `${num("medianFrameMs")} ms, 95th percentile ${num("p95FrameMs")} ms, longest ${num("longestFrameMs")} ms`,
+  });
+  row("feed scroll: longest task", {
+    value: ms(num("longestTaskMs")),
+    notes: `${num("longTasks")} tasks over 50 ms during the swipes (0 ms: none)`,
+  });
+}
+
+/** Runs one benchmark; when it fails, its figures get a row with the error and the others go on. */
+async function guarded(figures: string | string[], work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    for (const figure of typeof figures === "string" ? [figures] : figures) failed(figure, error);
+  }
+}
+
+const START_FIGURES = ["cold start → login page", "cold start → feed (first article card)"];
+const tapFigures = (articles: number) => [
+  "tap on a tab → its first frame",
+  "tap on an article card → article page",
+  heapFigure(articles),
+];
+
+/** The benchmarks of the app itself, against one stand-in server behind the latency proxy. */
+async function appSections(options: Options): Promise<void> {
+  const [loginFigure, feedFigure] = START_FIGURES as [string, string];
+  const [tabFigure, articleFigure] = tapFigures(options.articles) as [string, string];
+  let server: StandInServer | undefined;
+  let proxy: LatencyProxy | undefined;
+  let app: ServedBuild | undefined;
+  let baseline: ServedBuild | undefined;
+  let profile: string | undefined;
+  try {
+    server = await startStandInServer();
+    proxy = await startLatencyProxy({ target: server.baseUrl, latencyMs: options.latencyMs });
+    app = await serveApp(options.distDir, proxy.url);
+    const appUrl = app.url;
+    /** The signed-in profile the feed start and the taps begin from, made once. */
+    const signedIn = async () => {
+      profile ??= await signedInProfile(appUrl);
+      return profile;
+    };
+    if (options.only.has("start")) {
+      baseline = await serveBaseline();
+      const common = {
+        appUrl,
+        baselineUrl: baseline.url,
+        proxy,
+        cpuRate: options.cpuRate,
+        runs: options.runs,
+      };
+      await guarded(loginFigure, async () =>
+        startRow(
+          loginFigure,
+          await benchStart({
+            ...common,
+            name: "login page",
+            target: SELECTOR.loginPage,
+            along: { "splash frame": SELECTOR.splashPage },
+          }),
+        ),
+      );
+      await guarded(feedFigure, async () =>
+        startRow(
+          feedFigure,
+          await benchStart({
+            ...common,
+            name: "feed",
+            profileDir: await signedIn(),
+            target: SELECTOR.articleCard,
+            along: { "splash frame": SELECTOR.splashPage, "main page": SELECTOR.mainPage },
+          }),
+        ),
+      );
+    }
+    if (options.only.has("taps")) {
+      await guarded(tapFigures(options.articles), async () => {
+        const result = await benchInteraction({
+          appUrl,
+          profileDir: await signedIn(),
+          cpuRate: options.cpuRate,
+          rounds: options.runs,
+          articles: options.articles,
+        });
+        tapRow(tabFigure, result.tabTap);
+        tapRow(articleFigure, result.articleTap);
+        memoryRow(result.memory, options.articles);
+      });
+    }
+  } finally {
+    await baseline?.close();
+    await app?.close();
+    await proxy?.close();
+    await server?.stop();
+    if (profile) await rm(profile, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const started = new Date();
+  const browserVersion = await chromium.launch(launchOptions()).then(async (browser) => {
+    const version = browser.version();
+    await browser.close();
+    return version;
+  });
+
+  if (!options.noBuild) {
+    const built = await ensureAppBuild(options.distDir);
+    if (built) console.log(`Built the app into ${options.distDir} (${built}).`);
+  }
+
+  const conditions =
+    `Chromium ${browserVersion}, 390x844 touch phone, CPU ${options.cpuRate}x slower, ` +
+    `+${options.latencyMs} ms on every request to the stand-in server, ${options.runs} runs, medians`;
+  console.log(`Korvale benchmarks: ${conditions}\n`);
+
+  if (options.only.has("weight")) {
+    await guarded("first page JS (gzip)", async () => weightRows(await measureWeight(options.distDir)));
+  }
+
+  if (options.only.has("start") || options.only.has("taps")) {
+    await guarded(
+      [
+        ...(options.only.has("start") ? START_FIGURES : []),
+        ...(options.only.has("taps") ? tapFigures(options.articles) : []),
+      ],
+      () => appSections(options),
+    );
+  }
+
+  if (options.only.has("image_cache")) {
+    await guarded("image cache: 50 images cached vs not", () => imageCacheRow(options.latencyMs));
+  }
+  if (options.only.has("feed_scroll")) {
+    await guarded("feed scroll: frames over 16 ms", () => feedScrollRows(options));
+  }
+
+  const table = renderTable(rows);
+  console.log(table);
+  const file = join(ROOT, "bench", "results.json");
+  await writeFile(
+    file,
+    `${JSON.stringify(
+      {
+        date: started.toISOString(),
+        conditions: { ...options, only: [...options.only], distDir: options.distDir, browserVersion },
+        goals: GOALS,
+        table: rows,
+        details: raw,
+      },
+      null,
+      2,
+    )}\n`,
+  );
+  console.log(`\nWritten to ${file}.`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

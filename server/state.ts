@@ -1,0 +1,322 @@
+// The stand-in server's whole memory: content (languages, courses, workouts) and per-user data, seeded
+// from server/seed/ at start and changed only by the route modules. Nothing is written back to disk.
+//
+// Per-user collections are maps from the user's id to that user's records, so closing an account is one
+// `delete` per map (see `deleteUserData`). Areas that are not served yet keep their collections here,
+// empty, so that the alerts can already read them and later route modules only add data.
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { loadArticles } from "./article_seed";
+import { hashPasswordSync } from "./passwords";
+
+/** One language of the list with its texts (key → text). */
+export interface LanguageRecord {
+  id: string;
+  languageName: string;
+  languageCode: string;
+  texts: Record<string, string>;
+}
+
+export interface UserRecord {
+  id: string;
+  firstName: string;
+  email: string;
+  /** `scrypt$N$r$p$salt$hash`, see passwords.ts; the password itself is never kept. */
+  passwordHash: string;
+  languageId: string;
+  /** IANA zone name as the device gave it; "today" for the alerts is taken in this zone. */
+  timezone: string;
+  createdAt: string;
+}
+
+/** A content block of a course day, an article or a workout task: "type" and "content". */
+export interface ContentBlock {
+  type: string;
+  content: string;
+}
+
+export interface CourseQuestionRecord {
+  id: string;
+  question: string;
+}
+
+export interface CourseDayRecord {
+  id: string;
+  blocks: ContentBlock[];
+  questions: CourseQuestionRecord[];
+}
+
+export interface CourseRecord {
+  id: string;
+  title: string;
+  description: string;
+  isFeatured: boolean;
+  coverImage: string;
+  /** In lesson order; day n opens the calendar day after day n-1 was submitted (pacing.ts). */
+  days: CourseDayRecord[];
+}
+
+/** What one user did on one course day. */
+export interface CourseDayProgress {
+  hasSeen: boolean;
+  isSubmitted: boolean;
+  /** ISO time of the submit mark; the next day opens on a later local date. */
+  submittedAt?: string;
+  notes?: string;
+  /** Question id → answer text. */
+  answers?: Record<string, string>;
+}
+
+/** One course that one user follows. */
+export interface CourseProgress {
+  courseId: string;
+  startedAt: string;
+  /** Day id → progress; a day without an entry is neither seen nor submitted. */
+  days: Record<string, CourseDayProgress>;
+}
+
+/** A diary entry in the server's form. */
+export interface DiaryEntryRecord {
+  id: string;
+  createdAt: string;
+  answer1: number;
+  answer2: number;
+  answer3: number;
+  answer4: string;
+  answer5: string;
+  answer6: string;
+  answer7: string;
+}
+
+export interface WorkoutAudio {
+  lang: string;
+  url: string;
+}
+
+export interface WorkoutTaskRecord {
+  id: string;
+  title: string;
+  imageUrl: string;
+  description: ContentBlock[];
+  audios: WorkoutAudio[];
+}
+
+export interface WorkoutRecord {
+  id: string;
+  title: string;
+  imageUrl: string;
+  tasks: WorkoutTaskRecord[];
+}
+
+/** One task that one user has unlocked (opened). */
+export interface WorkoutTaskProgress {
+  workoutId: string;
+  taskId: string;
+  unlockedAt: string;
+  hasSeen: boolean;
+  isCompleted: boolean;
+  completedAt?: string;
+}
+
+/** An article's texts in one language. */
+export interface ArticleText {
+  title: string;
+  description: string;
+  /** The body blocks after title and description ("text", "image", "audio"), in order. */
+  blocks: ContentBlock[];
+}
+
+/** An article of the feed, with its texts per language code ("en" always present). */
+export interface ArticleRecord {
+  id: string;
+  category: string;
+  /** Media path of the featured image, or null for an article without one. */
+  featuredImage: string | null;
+  texts: Record<string, ArticleText>;
+}
+
+/** A password-reset request as received; the stand-in sends no e-mail. */
+export interface PasswordResetRecord {
+  email: string;
+  /** The account the address belongs to; absent when the address is not registered (answered 404). */
+  userId?: string;
+  at: string;
+}
+
+export interface ServerState {
+  languages: LanguageRecord[];
+  users: Map<string, UserRecord>;
+  /** SHA-256 of a bearer token (hex) → user id. Tokens themselves are not kept. */
+  sessions: Map<string, string>;
+  passwordResets: PasswordResetRecord[];
+  courses: CourseRecord[];
+  workouts: WorkoutRecord[];
+  courseProgress: Map<string, CourseProgress[]>;
+  diaries: Map<string, DiaryEntryRecord[]>;
+  workoutProgress: Map<string, WorkoutTaskProgress[]>;
+  /** The feed, in feed order. */
+  articles: ArticleRecord[];
+  /** User id → ids of the articles the user bookmarked, the latest first. */
+  articleBookmarks: Map<string, string[]>;
+}
+
+export function emptyState(): ServerState {
+  return {
+    languages: [],
+    users: new Map(),
+    sessions: new Map(),
+    passwordResets: [],
+    courses: [],
+    workouts: [],
+    courseProgress: new Map(),
+    diaries: new Map(),
+    workoutProgress: new Map(),
+    articles: [],
+    articleBookmarks: new Map(),
+  };
+}
+
+/** A fingerprint of a language's texts: changes whenever a key or a text changes. */
+export function languageChecksum(language: LanguageRecord): string {
+  const entries = Object.entries(language.texts).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return createHash("sha256").update(JSON.stringify(entries)).digest("hex").slice(0, 32);
+}
+
+export function findLanguage(state: ServerState, id: string): LanguageRecord | undefined {
+  return state.languages.find((language) => language.id === id);
+}
+
+/** E-mail addresses are compared without regard to case. */
+export function findUserByEmail(state: ServerState, email: string): UserRecord | undefined {
+  const wanted = email.toLowerCase();
+  for (const user of state.users.values()) {
+    if (user.email.toLowerCase() === wanted) return user;
+  }
+  return undefined;
+}
+
+/** The list of a per-user collection, created empty on first use. */
+export function userList<T>(collection: Map<string, T[]>, userId: string): T[] {
+  let list = collection.get(userId);
+  if (!list) {
+    list = [];
+    collection.set(userId, list);
+  }
+  return list;
+}
+
+/** Removes the user, every session of the user and everything stored for the user. */
+export function deleteUserData(state: ServerState, userId: string): void {
+  state.users.delete(userId);
+  for (const [tokenHash, owner] of state.sessions) {
+    if (owner === userId) state.sessions.delete(tokenHash);
+  }
+  state.courseProgress.delete(userId);
+  state.diaries.delete(userId);
+  state.workoutProgress.delete(userId);
+  state.articleBookmarks.delete(userId);
+}
+
+// ---- seed ------------------------------------------------------------------------------------------
+
+interface SeedLanguageEntry {
+  id: string;
+  languageName: string;
+  languageCode: string;
+  file: string;
+}
+
+interface SeedUser {
+  id: string;
+  firstName: string;
+  email: string;
+  password: string;
+  languageId: string;
+  timezone: string;
+}
+
+function readJson(path: string): unknown {
+  return JSON.parse(readFileSync(path, "utf8"));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function seedError(file: string, what: string): Error {
+  return new Error(`seed file ${file}: ${what}`);
+}
+
+function loadLanguages(seedDir: string): LanguageRecord[] {
+  const listFile = join(seedDir, "languages", "list.json");
+  const list = readJson(listFile);
+  if (!Array.isArray(list)) throw seedError(listFile, "expected an array");
+  return list.map((entry: unknown) => {
+    if (
+      !isRecord(entry) ||
+      typeof entry.id !== "string" ||
+      typeof entry.languageName !== "string" ||
+      typeof entry.languageCode !== "string" ||
+      typeof entry.file !== "string" ||
+      !/^[a-z0-9_-]+\.json$/i.test(entry.file)
+    ) {
+      throw seedError(listFile, "each entry needs id, languageName, languageCode and file");
+    }
+    const seed = entry as unknown as SeedLanguageEntry;
+    const textsFile = join(seedDir, "languages", seed.file);
+    const texts = readJson(textsFile);
+    if (!isRecord(texts) || Object.values(texts).some((text) => typeof text !== "string")) {
+      throw seedError(textsFile, "expected an object of key → text");
+    }
+    return {
+      id: seed.id,
+      languageName: seed.languageName,
+      languageCode: seed.languageCode,
+      texts: { ...(texts as Record<string, string>) },
+    };
+  });
+}
+
+function loadUsers(seedDir: string, languages: LanguageRecord[], createdAt: string): UserRecord[] {
+  const file = join(seedDir, "users.json");
+  if (!existsSync(file)) return [];
+  const list = readJson(file);
+  if (!Array.isArray(list)) throw seedError(file, "expected an array");
+  return list.map((entry: unknown) => {
+    if (
+      !isRecord(entry) ||
+      ["id", "firstName", "email", "password", "languageId", "timezone"].some(
+        (key) => typeof entry[key] !== "string",
+      )
+    ) {
+      throw seedError(file, "each user needs id, firstName, email, password, languageId and timezone");
+    }
+    const seed = entry as unknown as SeedUser;
+    if (!languages.some((language) => language.id === seed.languageId)) {
+      throw seedError(file, `user ${seed.id} names an unknown language`);
+    }
+    return {
+      id: seed.id,
+      firstName: seed.firstName,
+      email: seed.email,
+      // The seed password is hashed here and then forgotten.
+      passwordHash: hashPasswordSync(seed.password),
+      languageId: seed.languageId,
+      timezone: seed.timezone,
+      createdAt,
+    };
+  });
+}
+
+/** A fresh state from the seed directory; each call gives independent data. */
+export function loadState(seedDir: string, now: Date, options: { articleCount?: number } = {}): ServerState {
+  const state = emptyState();
+  state.articles = loadArticles(seedDir, options.articleCount);
+  state.languages = loadLanguages(seedDir);
+  if (state.languages.length === 0) throw seedError("languages/list.json", "no language");
+  for (const user of loadUsers(seedDir, state.languages, now.toISOString())) {
+    state.users.set(user.id, user);
+  }
+  return state;
+}

@@ -1,0 +1,587 @@
+/**
+ * The on-device cache of network images. An address is downloaded once; while its entry is fresh it is
+ * answered from the device, after that it is revalidated with its validator tags (a 304 keeps the bytes),
+ * and whatever cannot be loaded as an image is refused, so the view shows its placeholder. Bytes live in
+ * an `ImageByteStore`, their index in SQLite (`ImageIndex`).
+ *
+ * Install at start-up with `installImageCache()`; views reach it through `getImageLoader()`.
+ */
+import { instanceOf } from "../toolkit/instances";
+import { Logger } from "../toolkit/logger";
+import { CacheStorageByteStore, type ImageByteStore, MemoryByteStore } from "./image_byte_store";
+import { ImageIndex, type ImageRecord, openImageIndexDatabase } from "./image_index";
+import { type IndexStorage, openMemoryDatabase } from "./image_index_sql";
+import { type ImageLoader, setImageLoader } from "./image_loader";
+
+const log = new Logger("image_cache");
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Why an image could not be loaded (the view shows its placeholder). */
+export class ImageLoadError extends Error {
+  override readonly name = "ImageLoadError";
+}
+
+export interface ImageCacheBackend {
+  index: ImageIndex;
+  store: ImageByteStore;
+}
+
+export interface ImageCacheOptions {
+  /** Opens the index and the byte store; by default SQLite in its worker and Cache Storage. */
+  openBackend?: () => Promise<ImageCacheBackend>;
+  fetch?: (address: string, init: RequestInit) => Promise<Response>;
+  now?: () => number;
+  /** Most entries kept (least recently used go first). */
+  maxEntries?: number;
+  /** Most bytes kept over all entries. */
+  maxBytes?: number;
+  /** Entries not shown for this long are dropped. */
+  maxUnusedMs?: number;
+  /** Freshness of a reply that names none. */
+  defaultMaxAgeMs?: number;
+  /** Object URLs kept alive at once; the least recently handed out is revoked past this. */
+  maxObjectUrls?: number;
+  createObjectURL?: (blob: Blob) => string;
+  revokeObjectURL?: (url: string) => void;
+  /** What relative addresses resolve against; by default the document's base address. */
+  baseUrl?: () => string | undefined;
+}
+
+export const imageCacheDefaults = {
+  maxEntries: 500,
+  maxBytes: 100 * 1024 * 1024,
+  maxUnusedMs: 30 * DAY_MS,
+  defaultMaxAgeMs: 7 * DAY_MS,
+  maxObjectUrls: 150,
+} as const;
+
+/** The browser's backend: the index in SQLite (persistent where it can be) and, beside a persistent
+ * index, the bytes in Cache Storage. Bytes outlive the page only together with their index, since bytes
+ * no row names could never be found or evicted. */
+export async function openBrowserBackend(): Promise<ImageCacheBackend> {
+  let index: ImageIndex;
+  try {
+    index = await ImageIndex.open(await openImageIndexDatabase());
+  } catch (error) {
+    log.warn("image index could not be opened, keeping it in memory", error);
+    index = await ImageIndex.open(await openMemoryDatabase());
+  }
+  const persistent = index.storage === "opfs-sahpool" && CacheStorageByteStore.available;
+  return { index, store: persistent ? new CacheStorageByteStore() : new MemoryByteStore() };
+}
+
+/** An index and byte store that both live in memory (engines without storage, and tests). */
+export async function openMemoryBackend(): Promise<ImageCacheBackend> {
+  return { index: await ImageIndex.open(await openMemoryDatabase()), store: new MemoryByteStore() };
+}
+
+interface Freshness {
+  noStore: boolean;
+  expiresAt: number;
+}
+
+function parseCacheControl(header: string | null): Map<string, string> {
+  const directives = new Map<string, string>();
+  for (const part of (header ?? "").split(",")) {
+    const [name = "", ...value] = part.split("=");
+    const key = name.trim().toLowerCase();
+    if (key)
+      directives.set(
+        key,
+        value
+          .join("=")
+          .trim()
+          .replace(/^"(.*)"$/, "$1"),
+      );
+  }
+  return directives;
+}
+
+/** How long a reply may be answered from the device without asking the server again. */
+export function freshnessOf(headers: Headers, now: number, defaultMaxAgeMs: number): Freshness {
+  const directives = parseCacheControl(headers.get("Cache-Control"));
+  if (directives.has("no-store")) return { noStore: true, expiresAt: now };
+  if (directives.has("no-cache")) return { noStore: false, expiresAt: now };
+  const maxAge = directives.get("max-age");
+  if (maxAge !== undefined && /^\d+$/.test(maxAge)) {
+    return { noStore: false, expiresAt: now + Number(maxAge) * 1000 };
+  }
+  const expires = headers.get("Expires");
+  if (expires !== null) {
+    // Every HTTP date form starts with the day's name; Date.parse alone would take "0" for a year.
+    const at = /^[A-Za-z]{3}/.test(expires.trim()) ? Date.parse(expires) : Number.NaN;
+    // An Expires that cannot be read means already expired; measure it from the server's own clock.
+    if (Number.isNaN(at)) return { noStore: false, expiresAt: now };
+    const serverNow = Date.parse(headers.get("Date") ?? "");
+    return { noStore: false, expiresAt: Number.isNaN(serverNow) ? at : now + (at - serverNow) };
+  }
+  return { noStore: false, expiresAt: now + defaultMaxAgeMs };
+}
+
+function isImageType(type: string): boolean {
+  return type.trim().toLowerCase().startsWith("image/");
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "AbortError";
+}
+
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException("The image load was aborted", "AbortError");
+}
+
+/** The address without its query, for logs: a query may carry a signature. */
+function describe(address: string): string {
+  const url = new URL(address);
+  return `${url.origin}${url.pathname}`;
+}
+
+function randomName(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+async function readImage(response: Response): Promise<Blob> {
+  const type = (response.headers.get("Content-Type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
+  if (!isImageType(type)) throw new ImageLoadError(`reply is not an image (${type || "no content type"})`);
+  let blob: Blob;
+  try {
+    blob = await response.blob();
+  } catch (error) {
+    if (isAbort(error)) throw error;
+    throw new ImageLoadError("image download broke off", { cause: error });
+  }
+  if (blob.size === 0) throw new ImageLoadError("reply has an empty body");
+  return blob.type ? blob : new Blob([blob], { type });
+}
+
+/**
+ * Object URLs per file, reused while the file is current. Views do not say when they let an image go,
+ * so the number alive is bounded: past it the one handed out longest ago is revoked (an image already
+ * on screen keeps showing), as is every URL of a file that was replaced or evicted.
+ */
+class ObjectUrlPool {
+  private readonly entries = new Map<string, { url: string; blob: Blob }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly create: (blob: Blob) => string,
+    private readonly revoke: (url: string) => void,
+  ) {}
+
+  blobFor(key: string): Blob | undefined {
+    return this.entries.get(key)?.blob;
+  }
+
+  acquire(key: string, blob: Blob): string {
+    const existing = this.entries.get(key);
+    if (existing) {
+      this.entries.delete(key);
+      this.entries.set(key, existing);
+      return existing.url;
+    }
+    const entry = { url: this.create(blob), blob };
+    this.entries.set(key, entry);
+    for (const [oldKey, old] of this.entries) {
+      if (this.entries.size <= this.max) break;
+      this.entries.delete(oldKey);
+      this.revoke(old.url);
+    }
+    return entry.url;
+  }
+
+  retire(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.revoke(entry.url);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  clear(): void {
+    for (const entry of this.entries.values()) this.revoke(entry.url);
+    this.entries.clear();
+  }
+}
+
+/** What one address resolved to: the object-URL key (its file, or a one-off key) and its bytes. */
+interface Resolved {
+  key: string;
+  blob: Blob;
+}
+
+interface Job {
+  promise: Promise<Resolved>;
+  controller: AbortController;
+  waiters: number;
+}
+
+export class ImageCache implements ImageLoader {
+  static get instance(): ImageCache {
+    return instanceOf(ImageCache);
+  }
+
+  private readonly openBackend: () => Promise<ImageCacheBackend>;
+  private readonly fetchImpl: (address: string, init: RequestInit) => Promise<Response>;
+  private readonly now: () => number;
+  private readonly maxEntries: number;
+  private readonly maxBytes: number;
+  private readonly maxUnusedMs: number;
+  private readonly defaultMaxAgeMs: number;
+  private readonly baseUrl: () => string | undefined;
+  private readonly urls: ObjectUrlPool;
+
+  private backendPromise: Promise<ImageCacheBackend | undefined> | undefined;
+  private readonly inflight = new Map<string, Job>();
+  /** Files written by this page before the start-up clean-up ran: never taken for leftovers. */
+  private readonly ownFiles = new Set<string>();
+  private leftoversChecked = false;
+  private maintenance: Promise<void> = Promise.resolve();
+  private maintenanceQueued = false;
+  private oneOffCount = 0;
+
+  constructor(options: ImageCacheOptions = {}) {
+    this.openBackend = options.openBackend ?? openBrowserBackend;
+    this.fetchImpl = options.fetch ?? ((address, init) => globalThis.fetch(address, init));
+    this.now = options.now ?? Date.now;
+    this.maxEntries = options.maxEntries ?? imageCacheDefaults.maxEntries;
+    this.maxBytes = options.maxBytes ?? imageCacheDefaults.maxBytes;
+    this.maxUnusedMs = options.maxUnusedMs ?? imageCacheDefaults.maxUnusedMs;
+    this.defaultMaxAgeMs = options.defaultMaxAgeMs ?? imageCacheDefaults.defaultMaxAgeMs;
+    this.baseUrl = options.baseUrl ?? (() => globalThis.document?.baseURI);
+    this.urls = new ObjectUrlPool(
+      options.maxObjectUrls ?? imageCacheDefaults.maxObjectUrls,
+      options.createObjectURL ?? ((blob) => URL.createObjectURL(blob)),
+      options.revokeObjectURL ?? ((url) => URL.revokeObjectURL(url)),
+    );
+  }
+
+  /** Answers a displayable address (an object URL) for the image at `url`, or rejects. */
+  async load(url: string, signal?: AbortSignal): Promise<string> {
+    if (signal?.aborted) throw abortReason(signal);
+    const address = this.normalize(url);
+    const job = this.inflight.get(address) ?? this.startJob(address);
+    const resolved = await this.wait(address, job, signal);
+    return this.urls.acquire(resolved.key, resolved.blob);
+  }
+
+  /** Opens the index (loads wait for this themselves); the start-up clean-up then runs in the background. */
+  async ready(): Promise<void> {
+    await this.backend();
+  }
+
+  /** Settles once the clean-up scheduled so far has run (eviction after inserts runs in the background). */
+  async settle(): Promise<void> {
+    let current: Promise<void>;
+    do {
+      current = this.maintenance;
+      await current;
+    } while (current !== this.maintenance);
+  }
+
+  /** Where the index lives, or "none" when it could not be opened at all. */
+  async storage(): Promise<IndexStorage | "none"> {
+    return (await this.backend())?.index.storage ?? "none";
+  }
+
+  /** Closes the index and revokes every object URL handed out. */
+  async close(): Promise<void> {
+    await this.settle();
+    const backend = await this.backend();
+    this.urls.clear();
+    await backend?.index.close();
+  }
+
+  private normalize(url: string): string {
+    if (typeof url !== "string" || url.trim() === "") throw new ImageLoadError("no image address");
+    let parsed: URL;
+    try {
+      parsed = new URL(url.trim(), this.baseUrl());
+    } catch {
+      throw new ImageLoadError("not a valid image address");
+    }
+    if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
+      throw new ImageLoadError("only http(s) image addresses are loaded");
+    }
+    parsed.hash = "";
+    return parsed.href;
+  }
+
+  private backend(): Promise<ImageCacheBackend | undefined> {
+    if (!this.backendPromise) {
+      this.backendPromise = this.openBackend().then(
+        (backend) => {
+          void this.scheduleMaintenance(true);
+          return backend;
+        },
+        (error: unknown) => {
+          log.error("image cache unavailable, images are downloaded every time", error);
+          return undefined;
+        },
+      );
+    }
+    return this.backendPromise;
+  }
+
+  private startJob(address: string): Job {
+    const controller = new AbortController();
+    const job: Job = { controller, waiters: 0, promise: this.resolve(address, controller.signal) };
+    this.inflight.set(address, job);
+    const forget = () => {
+      if (this.inflight.get(address) === job) this.inflight.delete(address);
+    };
+    job.promise.then(forget, forget);
+    return job;
+  }
+
+  /** One caller's wait for a shared job; the job is abandoned when every caller has given up. */
+  private wait(address: string, job: Job, signal?: AbortSignal): Promise<Resolved> {
+    job.waiters += 1;
+    return new Promise<Resolved>((resolve, reject) => {
+      let done = false;
+      const finish = () => {
+        done = true;
+        job.waiters -= 1;
+        signal?.removeEventListener("abort", onAbort);
+      };
+      const onAbort = () => {
+        if (done || !signal) return;
+        finish();
+        if (job.waiters === 0) {
+          if (this.inflight.get(address) === job) this.inflight.delete(address);
+          job.controller.abort();
+        }
+        reject(abortReason(signal));
+      };
+      signal?.addEventListener("abort", onAbort, { once: true });
+      job.promise.then(
+        (value) => {
+          if (done) return;
+          finish();
+          resolve(value);
+        },
+        (error: unknown) => {
+          if (done) return;
+          finish();
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private async resolve(address: string, signal: AbortSignal): Promise<Resolved> {
+    const backend = await this.backend();
+    if (!backend) return this.oneOff(await this.download(address, signal));
+    const record = await this.quietly(() => backend.index.find(address), undefined);
+    if (record) {
+      const blob = await this.bytesFor(backend, record);
+      if (!blob) {
+        log.warn("stored image missing or damaged, loading it again", describe(address));
+        await this.discard(backend, record);
+      } else if (record.expiresAt > this.now()) {
+        // Not waited for: the next statement of the index sees it all the same, and a hit stays quick.
+        void this.quietly(() => backend.index.markUsed(address, this.now()), undefined);
+        return { key: record.filePath, blob };
+      } else {
+        return this.revalidate(backend, record, blob, signal);
+      }
+    }
+    const response = await this.download(address, signal);
+    return this.keep(backend, address, response.headers, response.blob);
+  }
+
+  /** A full download that must give an image. */
+  private async download(address: string, signal: AbortSignal): Promise<{ headers: Headers; blob: Blob }> {
+    const response = await this.request(address, {}, signal);
+    if (!response.ok || response.status === 206) {
+      throw new ImageLoadError(`image reply has status ${response.status}`);
+    }
+    return { headers: response.headers, blob: await readImage(response) };
+  }
+
+  private async request(address: string, headers: Record<string, string>, signal: AbortSignal) {
+    try {
+      // Our own index decides freshness; the engine's HTTP cache would only keep a second copy.
+      return await this.fetchImpl(address, { headers, signal, cache: "no-store" });
+    } catch (error) {
+      if (signal.aborted || isAbort(error)) throw error;
+      throw new ImageLoadError("image could not be downloaded", { cause: error });
+    }
+  }
+
+  /**
+   * A stale entry is checked with its tags. A 304 keeps the bytes; a new image replaces them; a 4xx means
+   * the image is gone. When the server cannot be reached or answers with a server failure, the stored
+   * copy is shown rather than nothing, and checked again next time.
+   */
+  private async revalidate(
+    backend: ImageCacheBackend,
+    record: ImageRecord,
+    blob: Blob,
+    signal: AbortSignal,
+  ): Promise<Resolved> {
+    const stored: Resolved = { key: record.filePath, blob };
+    const headers: Record<string, string> = {};
+    if (record.etag) headers["If-None-Match"] = record.etag;
+    if (record.lastModified) headers["If-Modified-Since"] = record.lastModified;
+    let response: Response;
+    try {
+      response = await this.request(record.address, headers, signal);
+    } catch (error) {
+      if (signal.aborted || isAbort(error)) throw error;
+      log.warn("image could not be revalidated, showing the stored copy", describe(record.address));
+      return stored;
+    }
+    const now = this.now();
+    if (response.status === 304) {
+      const freshness = freshnessOf(response.headers, now, this.defaultMaxAgeMs);
+      await this.quietly(
+        () =>
+          backend.index.refresh(record.address, {
+            etag: response.headers.get("ETag") ?? record.etag,
+            lastModified: response.headers.get("Last-Modified") ?? record.lastModified,
+            expiresAt: freshness.expiresAt,
+            lastUsed: now,
+          }),
+        undefined,
+      );
+      return stored;
+    }
+    if (response.ok && response.status !== 206) {
+      let fresh: Blob;
+      try {
+        fresh = await readImage(response);
+      } catch (error) {
+        if (signal.aborted || isAbort(error)) throw error;
+        log.warn("revalidation did not give an image, showing the stored copy", describe(record.address));
+        return stored;
+      }
+      return this.keep(backend, record.address, response.headers, fresh, record);
+    }
+    if (response.status >= 400 && response.status < 500) {
+      await this.discard(backend, record);
+      throw new ImageLoadError(`image reply has status ${response.status}`);
+    }
+    log.warn(`revalidation answered ${response.status}, showing the stored copy`, describe(record.address));
+    return stored;
+  }
+
+  /** Stores a downloaded image (unless the reply forbids it) and answers it. */
+  private async keep(
+    backend: ImageCacheBackend,
+    address: string,
+    headers: Headers,
+    blob: Blob,
+    previous?: ImageRecord,
+  ): Promise<Resolved> {
+    const now = this.now();
+    const freshness = freshnessOf(headers, now, this.defaultMaxAgeMs);
+    if (freshness.noStore) {
+      if (previous) await this.discard(backend, previous);
+      return this.oneOff({ blob });
+    }
+    const filePath = `images/${randomName()}`;
+    if (!this.leftoversChecked) this.ownFiles.add(filePath);
+    try {
+      await backend.store.write(filePath, blob);
+      await backend.index.save({
+        address,
+        filePath,
+        etag: headers.get("ETag"),
+        lastModified: headers.get("Last-Modified"),
+        expiresAt: freshness.expiresAt,
+        lastUsed: now,
+        size: blob.size,
+      });
+    } catch (error) {
+      log.warn("image could not be stored, showing it without keeping it", error);
+      await this.quietly(() => backend.store.delete(filePath), undefined);
+      return this.oneOff({ blob });
+    }
+    if (previous && previous.filePath !== filePath) {
+      this.urls.retire(previous.filePath);
+      await this.quietly(() => backend.store.delete(previous.filePath), undefined);
+    }
+    void this.scheduleMaintenance(false);
+    return { key: filePath, blob };
+  }
+
+  /** The bytes behind a row, or nothing when the file is missing or does not match its row. */
+  private async bytesFor(backend: ImageCacheBackend, record: ImageRecord): Promise<Blob | undefined> {
+    const pooled = this.urls.blobFor(record.filePath);
+    if (pooled) return pooled;
+    const blob = await this.quietly(() => backend.store.read(record.filePath), undefined);
+    if (!blob || blob.size === 0 || blob.size !== record.size || !isImageType(blob.type)) return undefined;
+    return blob;
+  }
+
+  private async discard(backend: ImageCacheBackend, record: ImageRecord): Promise<void> {
+    await this.quietly(() => backend.index.remove(record.address, record.filePath), false);
+    this.urls.retire(record.filePath);
+    await this.quietly(() => backend.store.delete(record.filePath), undefined);
+  }
+
+  private oneOff({ blob }: { blob: Blob }): Resolved {
+    this.oneOffCount += 1;
+    return { key: `one-off:${this.oneOffCount}`, blob };
+  }
+
+  private scheduleMaintenance(startUp: boolean): Promise<void> {
+    if (!startUp && this.maintenanceQueued) return this.maintenance;
+    this.maintenanceQueued = true;
+    this.maintenance = this.maintenance.then(async () => {
+      this.maintenanceQueued = false;
+      const backend = await this.backend();
+      if (backend) await this.evict(backend, startUp);
+    });
+    return this.maintenance;
+  }
+
+  /** Drops long-unused entries, then the least recently used past the bounds, with their bytes. */
+  private async evict(backend: ImageCacheBackend, startUp: boolean): Promise<void> {
+    const { index, store } = backend;
+    const cutoff = this.now() - this.maxUnusedMs;
+    const dropped = [
+      ...(await this.quietly(() => index.removeUnusedSince(cutoff), [])),
+      ...(await this.quietly(() => index.removeBeyond(this.maxEntries, this.maxBytes), [])),
+    ];
+    for (const path of dropped) {
+      this.urls.retire(path);
+      await this.quietly(() => store.delete(path), undefined);
+    }
+    if (startUp && store.persistent) {
+      // Files that no row names (a write cut short by closing the app) would never be found again.
+      const held = await this.quietly(() => store.paths(), []);
+      const named = new Set(await this.quietly(() => index.allFilePaths(), held));
+      for (const path of held) {
+        if (!named.has(path) && !this.ownFiles.has(path))
+          await this.quietly(() => store.delete(path), undefined);
+      }
+    }
+    if (startUp) {
+      this.leftoversChecked = true;
+      this.ownFiles.clear();
+    }
+  }
+
+  private async quietly<T>(action: () => Promise<T>, fallback: T): Promise<T> {
+    try {
+      return await action();
+    } catch (error) {
+      log.warn("image cache storage failed", error);
+      return fallback;
+    }
+  }
+}
+
+/** Makes the image cache the app's image loader and opens it. Call once at start-up. */
+export function installImageCache(): ImageCache {
+  const cache = ImageCache.instance;
+  setImageLoader(cache);
+  void cache.ready();
+  return cache;
+}

@@ -1,0 +1,148 @@
+import { format, isValid, parseISO } from "date-fns";
+import { type AlertJson, AlertModel, AlertType, alertTypes, alertTypeToString } from "../models/alert_model";
+import { PreferenceStore } from "../platform/preferences";
+import { NotFoundException, NoUserAccessException, ServerException } from "../repositories/course_repository";
+import { Api } from "../services/api";
+import { LocalizedText, textKey } from "../services/language";
+import { instanceOf } from "../toolkit/instances";
+import { Logger } from "../toolkit/logger";
+
+const log = new Logger("alert_service");
+
+export const LAST_ALERT_FETCH_DATE_KEY = "LastAlertFetchDate";
+
+/** Local date and time without a zone, fractions included: "2024-05-06T09:30:00.000". */
+const FETCH_DATE_PATTERN = "yyyy-MM-dd'T'HH:mm:ss.SSS";
+
+const TEXT_KEYS: Partial<Record<AlertType, { title: string; description: string }>> = {
+  [AlertType.USER_HAS_NOT_UNLOCKED_WORKOUT_TASK_TODAY]: {
+    title: textKey("alert_title_user_has_not_unlocked_workout_task_today"),
+    description: textKey("alert_description_user_has_not_unlocked_workout_task_today"),
+  },
+  [AlertType.USER_HAS_NO_NEW_DIARY_TODAY]: {
+    title: textKey("alert_title_user_has_no_new_diary_today"),
+    description: textKey("alert_description_user_has_no_new_diary_today"),
+  },
+  [AlertType.USER_HAS_UNSEEN_COURSE_DAY]: {
+    title: textKey("alert_title_user_has_unseen_course_day"),
+    description: textKey("alert_description_user_has_unseen_course_day"),
+  },
+  [AlertType.USER_HAS_NO_ACTIVE_COURSE]: {
+    title: textKey("alert_title_has_no_active_course"),
+    description: textKey("alert_description_has_no_active_course"),
+  },
+};
+
+/** A reply that is not the alert list we expect. */
+export class AlertReplyException extends Error {
+  constructor(reason: string) {
+    super(`Unexpected alert reply: ${reason}`);
+    this.name = "AlertReplyException";
+  }
+}
+
+function isObject(value: unknown): value is AlertJson {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/**
+ * The day's alerts: fetched from the server, handed to each screen filtered by kind, minus the
+ * kinds the user dismissed. A dismissal lasts until the first fetch on a new day.
+ */
+export class AlertService {
+  /** The alerts of the last fetch, in the server's order; shared by every reader. */
+  alertsList: AlertModel[] = [];
+
+  static get instance(): AlertService {
+    return instanceOf(AlertService);
+  }
+
+  /** Never fails on a server failure: it is logged, and the date rule runs all the same. */
+  async fetchAlerts(): Promise<void> {
+    // Each fetch fills a list of its own, so two fetches at once never mix their alerts.
+    const list: AlertModel[] = [];
+    this.alertsList = list;
+    try {
+      const reply = await Api.instance.get("/alert");
+      if (reply === undefined) throw new AlertReplyException("no reply");
+      if (reply.status === 403) throw new NoUserAccessException();
+      if (reply.status === 404) throw new NotFoundException();
+      if (reply.status === 500) throw new ServerException();
+      if (reply.status < 200 || reply.status > 299) throw new AlertReplyException(`status ${reply.status}`);
+      const body: unknown = JSON.parse(reply.body);
+      const data = isObject(body) ? body.data : undefined;
+      if (!Array.isArray(data)) throw new AlertReplyException("no alert list");
+      for (const element of data as unknown[]) {
+        if (!isObject(element)) throw new AlertReplyException("an alert is not an object");
+        list.push(this.constructAlertModel(this._parseAlertType(element), element));
+      }
+    } catch (error) {
+      log.error("Alerts could not be fetched:", error instanceof Error ? error.toString() : error);
+    }
+
+    const store = await PreferenceStore.getInstance();
+    const now = new Date();
+    if (this._isNewDay(store.getString(LAST_ALERT_FETCH_DATE_KEY), now)) {
+      await store.setString(LAST_ALERT_FETCH_DATE_KEY, format(now, FETCH_DATE_PATTERN));
+      for (const alert of list) {
+        await store.setBool(alertTypeToString(alert.type), false);
+      }
+    }
+  }
+
+  /** The fetched alerts of the kinds in `typesFilter` (every kind when empty) not dismissed. */
+  async getAlerts({ typesFilter = [] }: { typesFilter?: readonly AlertType[] } = {}): Promise<AlertModel[]> {
+    const store = await PreferenceStore.getInstance();
+    return this.alertsList.filter(
+      (alert) =>
+        (typesFilter.length === 0 || typesFilter.includes(alert.type)) &&
+        store.getBool(alertTypeToString(alert.type)) !== true,
+    );
+  }
+
+  /** Dismisses the alert's kind for the day; a `UNKOWN` alert stores nothing. */
+  consumeAlert(alert: AlertModel): Promise<void>;
+  /** The screen's context is accepted for callers that pass it; it is not used. */
+  consumeAlert(context: unknown, alert: AlertModel): Promise<void>;
+  async consumeAlert(first: unknown, second?: AlertModel): Promise<void> {
+    const alert = second ?? first;
+    if (!(alert instanceof AlertModel)) throw new TypeError("consumeAlert needs an alert");
+    if (alert.type === AlertType.UNKOWN) return;
+    const store = await PreferenceStore.getInstance();
+    // The store's own view changes at once; the platform write is not waited for.
+    store
+      .setBool(alertTypeToString(alert.type), true)
+      .catch((error: unknown) => log.error("Alert dismissal not stored:", error));
+  }
+
+  constructAlertModel(type: AlertType, json: AlertJson | null = null): AlertModel {
+    const keys = TEXT_KEYS[type];
+    if (!keys) {
+      log.error("Undefined alert type: ", json?.type);
+      return new AlertModel(type, "", "", json);
+    }
+    return new AlertModel(type, LocalizedText.find(keys.title), LocalizedText.find(keys.description), json);
+  }
+
+  /** The kind whose name equals the object's "type"; `UNKOWN` when none does. */
+  _parseAlertType(json: AlertJson): AlertType {
+    const name = json.type;
+    for (const type of alertTypes) {
+      const text = alertTypeToString(type);
+      if (text.substring(text.lastIndexOf(".") + 1) === name) return type;
+    }
+    return AlertType.UNKOWN;
+  }
+
+  /**
+   * A new day: never fetched before, or the last fetch was on another weekday. Only the weekday is
+   * compared, as the server's alerts are daily nudges: a fetch on the same weekday whole weeks later
+   * keeps the dismissals. An unreadable stored date counts as never fetched.
+   */
+  private _isNewDay(stored: string | null, now: Date): boolean {
+    if (stored === null) return true;
+    const last = parseISO(stored);
+    if (!isValid(last)) return true;
+    return last.getDay() !== now.getDay();
+  }
+}

@@ -1,0 +1,352 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  type CredentialBackend,
+  CredentialStore,
+  MemoryCredentialBackend,
+} from "../platform/credential_store";
+import { MemoryPreferenceBackend, PreferenceStore } from "../platform/preferences";
+import { Api, type ApiResponse } from "../services/api";
+import { LanguageData, LanguageRepository } from "../services/language";
+import { resetInstances, setInstance } from "../toolkit/instances";
+import {
+  Auth,
+  AuthFailure,
+  AuthNewPasswordException,
+  AuthWrongEmailException,
+  AuthWrongPasswordException,
+} from "./auth";
+
+const LOGIN_ERR = "The e-mail address or the password is wrong";
+const USER = { firstName: "Ann", email: "ann@example.org", translationLanguage: { id: "lang-de" } };
+
+interface Sent {
+  method: string;
+  path: string;
+  body?: string;
+  headers: Record<string, string>;
+}
+
+type Handler = (method: string, path: string, body?: string) => ApiResponse | undefined;
+
+const json = (status: number, value: unknown): ApiResponse => ({ status, body: JSON.stringify(value) });
+
+/** The server client, answering from `handler` and recording what was sent with which headers. */
+class FakeApi {
+  sent: Sent[] = [];
+  headers = new Map<string, string>();
+  baseUrl = "http://fake";
+  constructor(public handler: Handler) {}
+  private _record(method: string, path: string, body?: string) {
+    this.sent.push({ method, path, body, headers: Object.fromEntries(this.headers) });
+    return this.handler(method, path, body);
+  }
+  async get(path: string) {
+    return this._record("GET", path);
+  }
+  async post(path: string, body: string) {
+    return this._record("POST", path, body);
+  }
+  async put(path: string, body: string) {
+    const reply = this._record("PUT", path, body);
+    if (!reply) throw new TypeError("Failed to fetch");
+    return reply;
+  }
+  async delete(path: string) {
+    const reply = this._record("DELETE", path);
+    if (!reply) throw new TypeError("Failed to fetch");
+    return reply;
+  }
+  setHeader(key: string, value: string) {
+    this.headers.set(key, value);
+  }
+  removeHeader(key: string) {
+    this.headers.delete(key);
+  }
+}
+
+/** The language service with its texts in place; records which languages the session asked for. */
+class FakeLanguages extends LanguageRepository {
+  loaded: (string | null | undefined)[] = [];
+  failLoad = false;
+  constructor() {
+    super();
+    this.languageData = new LanguageData("c1", { login_err: LOGIN_ERR });
+  }
+  override async loadLanguage(languageId?: string | null): Promise<void> {
+    this.loaded.push(languageId);
+    if (this.failLoad) throw new Error("Language setup failure");
+  }
+}
+
+/** A device: what survives a restart (the two stores' contents), and a fresh start over it. */
+class Device {
+  prefs = new MemoryPreferenceBackend();
+  secrets: CredentialBackend = new MemoryCredentialBackend();
+  api!: FakeApi;
+  languages!: FakeLanguages;
+
+  start(handler: Handler): Auth {
+    resetInstances();
+    setInstance(PreferenceStore, new PreferenceStore(this.prefs));
+    CredentialStore.setBackend(this.secrets);
+    this.api = new FakeApi(handler);
+    setInstance(Api, this.api as unknown as Api);
+    this.languages = new FakeLanguages();
+    setInstance(LanguageRepository, this.languages);
+    return Auth.instance;
+  }
+}
+
+/** The stand-in server's answers for a good account: token "tok-1", user ANN. */
+const server: Handler = (method, path, body) => {
+  if (method === "POST" && path === "/auth/login") {
+    const { email, password } = JSON.parse(body ?? "{}");
+    if (email !== USER.email) return json(404, { message: "No account" });
+    if (password !== "right-password") return json(403, { message: "Wrong password" });
+    return json(200, { meta: { accessToken: "tok-1" }, data: USER });
+  }
+  if (method === "GET" && path === "/user") return json(200, { data: USER });
+  if (method === "PUT" && path === "/user") return json(200, { data: USER });
+  return json(404, {});
+};
+
+let device: Device;
+let errors: { mock: { calls: unknown[][] } };
+
+beforeEach(() => {
+  device = new Device();
+  errors = vi.spyOn(console, "error").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  vi.spyOn(console, "info").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetInstances();
+});
+
+function loggedAutoLoginError(): boolean {
+  return errors.mock.calls.some((call) => call.some((part) => part === "auto login error: "));
+}
+
+describe("login", () => {
+  it("signs in: header, token in the protected store only, name and e-mail stored, user's language loaded", async () => {
+    const auth = device.start(server);
+    const listener = vi.fn();
+    auth.addListener(listener);
+
+    await auth.login(USER.email, "right-password");
+
+    expect(device.api.sent[0]).toMatchObject({
+      method: "POST",
+      path: "/auth/login",
+      body: JSON.stringify({ email: USER.email, password: "right-password" }),
+    });
+    expect(device.api.headers.get("Authorization")).toBe("Bearer tok-1");
+    expect(await device.secrets.get("token")).toBe("tok-1");
+    expect(device.prefs.values.has("token")).toBe(false);
+    expect(device.prefs.values.get("userName")).toBe("Ann");
+    expect(device.prefs.values.get("userEmail")).toBe(USER.email);
+    expect(auth.userData).toEqual(USER);
+    expect(device.languages.loaded).toEqual(["lang-de"]);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a wrong password (403)", USER.email, "wrong", AuthWrongPasswordException],
+    ["an unknown e-mail (404)", "nobody@example.org", "right-password", AuthWrongEmailException],
+  ])("with %s fails with the login_err text", async (_case, email, password, kind) => {
+    const auth = device.start(server);
+    const error = await auth.login(email, password).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(kind);
+    expect((error as AuthWrongPasswordException).errMsg).toBe(LOGIN_ERR);
+    expect(device.api.headers.size).toBe(0);
+  });
+
+  it.each([
+    ["a 500", json(500, { meta: { accessToken: "tok-x" }, data: USER })],
+    ["a 401", json(401, { message: "no" })],
+    ["a 2xx without meta", json(200, { data: USER })],
+    ["a 2xx without accessToken", json(200, { meta: {}, data: USER })],
+    ["a 2xx with an empty accessToken", json(200, { meta: { accessToken: "" }, data: USER })],
+    ["a 2xx with a numeric accessToken", json(201, { meta: { accessToken: 42 }, data: USER })],
+    ["a 2xx without a user record", json(200, { meta: { accessToken: "tok-x" } })],
+    ["a 2xx that is not JSON", { status: 200, body: "<html>oops</html>" }],
+    ["no reply", undefined],
+  ])("answered with %s signs nobody in and stores nothing", async (_case, reply) => {
+    const auth = device.start(() => reply);
+    const listener = vi.fn();
+    auth.addListener(listener);
+
+    await expect(auth.login(USER.email, "right-password")).rejects.toBeInstanceOf(AuthFailure);
+
+    expect(device.api.headers.size).toBe(0);
+    expect(await device.secrets.get("token")).toBeNull();
+    expect([...device.prefs.values.keys()]).toEqual([]);
+    expect(auth.userData).toEqual({ firstName: "", email: "" });
+    expect(listener).not.toHaveBeenCalled();
+    expect(device.languages.loaded).toEqual([]);
+  });
+});
+
+describe("tryAutoLogin", () => {
+  it("over an older installation without backendVersion answers no and stores 2; the next start restores", async () => {
+    device.prefs = new MemoryPreferenceBackend({
+      token: "old-token",
+      userName: "Ann",
+      userEmail: USER.email,
+    });
+
+    const first = device.start(server);
+    expect(await first.tryAutoLogin()).toBe(false);
+    expect(device.prefs.values.get("backendVersion")).toBe("2");
+    expect(device.api.sent).toEqual([]);
+
+    const second = device.start(server);
+    expect(await second.tryAutoLogin()).toBe(true);
+    expect(device.api.headers.get("Authorization")).toBe("Bearer old-token");
+    expect(device.api.sent.map((s) => `${s.method} ${s.path}`)).toEqual(["GET /user", "PUT /user"]);
+    expect(device.api.sent[0]?.headers.Authorization).toBe("Bearer old-token");
+    expect(JSON.parse(device.api.sent[1]?.body ?? "{}")).toEqual({
+      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
+    expect(second.userData).toEqual(USER);
+    expect(device.languages.loaded).toEqual(["lang-de"]);
+  });
+
+  it("moves a plain token of an earlier installation into the protected store at once", async () => {
+    device.prefs = new MemoryPreferenceBackend({ token: "old-token", backendVersion: "2" });
+    const auth = device.start(server);
+    expect(await auth.tryAutoLogin()).toBe(true);
+    expect(device.prefs.values.has("token")).toBe(false);
+    expect(await device.secrets.get("token")).toBe("old-token");
+  });
+
+  it("reads a plain token the protected store could not take, and logout removes it", async () => {
+    device.prefs = new MemoryPreferenceBackend({ token: "old-token", backendVersion: "2" });
+    const broken = new MemoryCredentialBackend();
+    broken.set = async () => {
+      throw new Error("keystore unavailable");
+    };
+    device.secrets = broken;
+    const auth = device.start(server);
+
+    expect(await auth.tryAutoLogin()).toBe(true);
+    expect(device.api.headers.get("Authorization")).toBe("Bearer old-token");
+    expect(device.prefs.values.get("token")).toBe("old-token");
+
+    await auth.logout();
+    expect(device.prefs.values.has("token")).toBe(false);
+    expect(device.api.headers.size).toBe(0);
+  });
+
+  it("answers no without any request when nothing is stored", async () => {
+    device.prefs = new MemoryPreferenceBackend({ backendVersion: "2" });
+    const auth = device.start(server);
+    expect(await auth.tryAutoLogin()).toBe(false);
+    expect(device.api.sent).toEqual([]);
+  });
+
+  it.each([
+    ["a 401 for a token the server no longer accepts", () => json(401, { message: "Invalid token" })],
+    ["a 403 with a user-shaped body", () => json(403, { data: USER })],
+    ["a 200 without a user record", () => json(200, { message: "ok" })],
+    ["a body that is not JSON", () => ({ status: 200, body: "not json" })],
+    ["no reply", () => undefined],
+  ])("with %s logs 'auto login error: ' and answers no", async (_case, userReply) => {
+    await device.secrets.set("token", "stale-token");
+    device.prefs = new MemoryPreferenceBackend({ backendVersion: "2", userName: "Ann" });
+    const auth = device.start((method, path, body) =>
+      method === "GET" && path === "/user" ? userReply() : server(method, path, body),
+    );
+    expect(await auth.tryAutoLogin()).toBe(false);
+    expect(loggedAutoLoginError()).toBe(true);
+    expect(device.languages.loaded).toEqual([]);
+    // The stored name was put in place before the server was asked.
+    expect(auth.userData.firstName).toBe("Ann");
+  });
+
+  it.each([
+    ["the language load fails", "language"],
+    ["the time-zone update is refused", "timezone"],
+  ])("answers no when %s", async (_case, failing) => {
+    await device.secrets.set("token", "tok-1");
+    device.prefs = new MemoryPreferenceBackend({ backendVersion: "2" });
+    const auth = device.start((method, path, body) =>
+      failing === "timezone" && method === "PUT" ? json(403, {}) : server(method, path, body),
+    );
+    device.languages.failLoad = failing === "language";
+    expect(await auth.tryAutoLogin()).toBe(false);
+    expect(loggedAutoLoginError()).toBe(true);
+  });
+
+  it("answers no, and logs, when the protected store cannot be read", async () => {
+    device.prefs = new MemoryPreferenceBackend({ backendVersion: "2" });
+    const broken = new MemoryCredentialBackend();
+    broken.get = async () => {
+      throw new Error("IndexedDB is not available");
+    };
+    device.secrets = broken;
+    expect(await device.start(server).tryAutoLogin()).toBe(false);
+    expect(loggedAutoLoginError()).toBe(true);
+  });
+});
+
+describe("logout", () => {
+  it("leaves no token anywhere, keeps the language and backendVersion, and the next start must sign in", async () => {
+    device.prefs = new MemoryPreferenceBackend({ backendVersion: "2", userLangId: "lang-de" });
+    const auth = device.start(server);
+    await auth.login(USER.email, "right-password");
+    const listener = vi.fn();
+    auth.addListener(listener);
+
+    await auth.logout();
+
+    expect(device.api.headers.size).toBe(0);
+    expect(await device.secrets.get("token")).toBeNull();
+    expect(Object.fromEntries(device.prefs.values)).toEqual({ backendVersion: "2", userLangId: "lang-de" });
+    expect(device.languages.languageData?.data.login_err).toBe(LOGIN_ERR);
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    const next = device.start(server);
+    expect(await next.tryAutoLogin()).toBe(false);
+    expect(device.api.sent).toEqual([]);
+  });
+
+  it("still clears the rest, and then reports, when the protected token cannot be removed", async () => {
+    device.prefs = new MemoryPreferenceBackend({ backendVersion: "2" });
+    const auth = device.start(server);
+    await auth.login(USER.email, "right-password");
+    (device.secrets as MemoryCredentialBackend).remove = async () => {
+      throw new Error("keystore locked");
+    };
+    await expect(auth.logout()).rejects.toThrow("keystore locked");
+    expect(device.api.headers.size).toBe(0);
+    expect(device.prefs.values.has("userName")).toBe(false);
+    expect(device.prefs.values.has("userEmail")).toBe(false);
+  });
+});
+
+describe("sendNewPassword", () => {
+  it.each([
+    [200, undefined],
+    [204, undefined],
+    [404, AuthNewPasswordException],
+    [500, AuthFailure],
+    [403, AuthFailure],
+  ])("answered %i", async (status, kind) => {
+    const auth = device.start(() => json(status, {}));
+    const result = auth.sendNewPassword("ann@example.org");
+    if (kind) await expect(result).rejects.toBeInstanceOf(kind);
+    else await expect(result).resolves.toBeUndefined();
+    expect(device.api.sent[0]).toMatchObject({
+      method: "POST",
+      path: "/auth/forgot-password",
+      body: '{"email":"ann@example.org"}',
+    });
+  });
+
+  it("fails with a general error when there is no reply", async () => {
+    const auth = device.start(() => undefined);
+    await expect(auth.sendNewPassword("ann@example.org")).rejects.toBeInstanceOf(AuthFailure);
+  });
+});

@@ -1,0 +1,270 @@
+import { CredentialStore } from "../platform/credential_store";
+import { PreferenceStore } from "../platform/preferences";
+import { Api, type ApiResponse } from "../services/api";
+import { LanguageRepository, LocalizedText } from "../services/language";
+import { UserService } from "../services/user";
+import { ChangeNotifier } from "../toolkit/change_notifier";
+import { instanceOf } from "../toolkit/instances";
+import { Logger } from "../toolkit/logger";
+
+const log = new Logger("auth");
+
+/** Name of the access token in the protected credential store (and, from older installations, the preferences). */
+export const TOKEN_KEY = "token";
+export const USER_NAME_KEY = "userName";
+export const USER_EMAIL_KEY = "userEmail";
+export const BACKEND_VERSION_KEY = "backendVersion";
+/** The server generation that a stored session must belong to. */
+export const BACKEND_VERSION = 2;
+
+const AUTHORIZATION = "Authorization";
+
+/** login: the password does not match (403). */
+export class AuthWrongPasswordException extends Error {
+  readonly errMsg: string;
+  constructor() {
+    super("AuthWrongPasswordException");
+    this.name = "AuthWrongPasswordException";
+    this.errMsg = LocalizedText.find("login_err");
+  }
+}
+
+/** login: no account has this e-mail address (404). Shows the same text as a wrong password. */
+export class AuthWrongEmailException extends Error {
+  readonly errMsg: string;
+  constructor() {
+    super("AuthWrongEmailException");
+    this.name = "AuthWrongEmailException";
+    this.errMsg = LocalizedText.find("login_err");
+  }
+}
+
+/** sendNewPassword: no account has this e-mail address (404). */
+export class AuthNewPasswordException extends Error {
+  constructor() {
+    super("AuthNewPasswordException");
+    this.name = "AuthNewPasswordException";
+  }
+}
+
+/** Any other failure of a session call: no reply, an unnamed status, a reply that is not what it must be. */
+export class AuthFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "AuthFailure";
+  }
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isSuccess(reply: ApiResponse): boolean {
+  return reply.status >= 200 && reply.status < 300;
+}
+
+function parseObject(body: string, what: string): Json {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    throw new AuthFailure(`${what}: the reply is not JSON`);
+  }
+  if (!isObject(decoded)) throw new AuthFailure(`${what}: the reply is not an object`);
+  return decoded;
+}
+
+/** The user record of a reply's "data": an object with text "firstName" and "email". */
+function decodeUserRecord(envelope: Json, what: string): Json {
+  const data = envelope.data;
+  if (!isObject(data)) throw new AuthFailure(`${what}: no user record in the reply`);
+  if (typeof data.firstName !== "string") throw new AuthFailure(`${what}: the user record has no first name`);
+  if (typeof data.email !== "string") throw new AuthFailure(`${what}: the user record has no e-mail`);
+  return data;
+}
+
+/** "translationLanguage"."id" of a user record, when it is a text. */
+function languageIdOf(user: Json): string | undefined {
+  const language = user.translationLanguage;
+  return isObject(language) && typeof language.id === "string" ? language.id : undefined;
+}
+
+export type LogoutHook = () => void | Promise<void>;
+
+const logoutHooks = new Set<LogoutHook>();
+
+/**
+ * Runs `hook` at every logout, once the session is gone: caches of the signed-in user's content
+ * (articles, exercises, ...) register their reset here, so the next user never sees them. Register once,
+ * at module level, with a hook that touches its service only when it exists. Returns a function that
+ * removes the hook. A hook that fails is logged; the others still run.
+ */
+export function onLogout(hook: LogoutHook): () => void {
+  logoutHooks.add(hook);
+  return () => logoutHooks.delete(hook);
+}
+
+async function runLogoutHooks(): Promise<void> {
+  for (const hook of [...logoutHooks]) {
+    try {
+      await hook();
+    } catch (error) {
+      log.error("A reset at logout failed:", error);
+    }
+  }
+}
+
+function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/**
+ * The signed-in session. The bearer token goes to the server client as "Authorization" and to the
+ * protected credential store; the user's first name and e-mail to the preference store, so that the
+ * next start can skip the login page.
+ */
+export class Auth extends ChangeNotifier {
+  static get instance(): Auth {
+    return instanceOf(Auth);
+  }
+
+  /** The signed-in user's record as the server sent it ("firstName", "email", "translationLanguage", ...). */
+  userData: Json = { firstName: "", email: "" };
+
+  get firstName(): string {
+    return typeof this.userData.firstName === "string" ? this.userData.firstName : "";
+  }
+
+  get email(): string {
+    return typeof this.userData.email === "string" ? this.userData.email : "";
+  }
+
+  /**
+   * Signs in. Only a 2xx reply that carries a non-empty "meta"."accessToken" and a user record signs
+   * the user in; nothing is set or stored before the whole reply has been checked.
+   */
+  async login(email: string, password: string): Promise<void> {
+    const reply = await Api.instance.post("/auth/login", JSON.stringify({ email, password }));
+    if (!reply) throw new AuthFailure("login: no reply from the server");
+    if (reply.status === 403) throw new AuthWrongPasswordException();
+    if (reply.status === 404) throw new AuthWrongEmailException();
+    if (!isSuccess(reply)) throw new AuthFailure(`login: the server answered ${reply.status}`);
+
+    const envelope = parseObject(reply.body, "login");
+    const meta = envelope.meta;
+    const token = isObject(meta) ? meta.accessToken : undefined;
+    if (typeof token !== "string" || token.trim() === "") {
+      throw new AuthFailure("login: the reply holds no access token");
+    }
+    const user = decodeUserRecord(envelope, "login");
+
+    Api.instance.setHeader(AUTHORIZATION, `Bearer ${token}`);
+    await CredentialStore.instance.write(TOKEN_KEY, token);
+    const prefs = await PreferenceStore.getInstance();
+    // A token an earlier installation left in the plain store is now superseded.
+    if (prefs.containsKey(TOKEN_KEY)) await prefs.remove(TOKEN_KEY);
+    await prefs.setString(USER_NAME_KEY, user.firstName as string);
+    await prefs.setString(USER_EMAIL_KEY, user.email as string);
+    this.userData = user;
+    await LanguageRepository.instance.loadLanguage(languageIdOf(user));
+    this.notifyListeners();
+  }
+
+  /** Restores the stored session at start: true when it was restored, false when the user must sign in. */
+  async tryAutoLogin(): Promise<boolean> {
+    let token: string | null;
+    try {
+      const prefs = await PreferenceStore.getInstance();
+      await this._movePlainToken(prefs);
+
+      if (prefs.getInt(BACKEND_VERSION_KEY) !== BACKEND_VERSION) {
+        // A session of an older server generation: sign in again. The stored token and name stay,
+        // so the start after this one goes on with them.
+        prefs
+          .setInt(BACKEND_VERSION_KEY, BACKEND_VERSION)
+          .catch((e) => log.error("Cannot store backendVersion", e));
+        return false;
+      }
+
+      token = await CredentialStore.instance.read(TOKEN_KEY);
+      // Where the move into the protected store failed, the old plain value is still usable.
+      token ??= prefs.getString(TOKEN_KEY);
+      const name = prefs.getString(USER_NAME_KEY);
+      const email = prefs.getString(USER_EMAIL_KEY);
+      if (name !== null) this.userData.firstName = name;
+      if (email !== null) this.userData.email = email;
+    } catch (e) {
+      log.error("auto login error: ", e);
+      return false;
+    }
+    if (!token) return false;
+
+    try {
+      Api.instance.setHeader(AUTHORIZATION, `Bearer ${token}`);
+      const reply = await Api.instance.get("/user");
+      if (!reply) throw new AuthFailure("GET /user: no reply from the server");
+      if (!isSuccess(reply)) throw new AuthFailure(`GET /user: the server answered ${reply.status}`);
+      const user = decodeUserRecord(parseObject(reply.body, "GET /user"), "GET /user");
+      this.userData = user;
+      await LanguageRepository.instance.loadLanguage(languageIdOf(user));
+      await UserService.instance.updateUser("timezone", deviceTimeZone());
+      return true;
+    } catch (e) {
+      log.error("auto login error: ", e);
+      return false;
+    }
+  }
+
+  /**
+   * Signs out: no header, no token in either store, no stored name or e-mail. The language and
+   * "backendVersion" stay. Every step is tried; a failed removal is reported after the rest is done.
+   */
+  async logout(): Promise<void> {
+    Api.instance.removeHeader(AUTHORIZATION);
+    let failure: unknown;
+    const attempt = async (what: string, step: () => Promise<void>) => {
+      try {
+        await step();
+      } catch (e) {
+        log.error(`logout: cannot remove ${what}`, e);
+        failure ??= e;
+      }
+    };
+    await attempt("the protected token", () => CredentialStore.instance.delete(TOKEN_KEY));
+    const prefs = await PreferenceStore.getInstance();
+    await attempt("the plain token", () => prefs.remove(TOKEN_KEY));
+    await attempt("the user name", () => prefs.remove(USER_NAME_KEY));
+    await attempt("the user e-mail", () => prefs.remove(USER_EMAIL_KEY));
+    LanguageRepository.instance.clearLanguage().catch((e) => log.error("clearLanguage failed", e));
+    await runLogoutHooks();
+    this.notifyListeners();
+    if (failure !== undefined) throw failure;
+  }
+
+  /** Asks the server to e-mail a new password. */
+  async sendNewPassword(email: string): Promise<void> {
+    const reply = await Api.instance.post("/auth/forgot-password", JSON.stringify({ email }));
+    if (!reply) throw new AuthFailure("sendNewPassword: no reply from the server");
+    if (reply.status === 404) throw new AuthNewPasswordException();
+    if (!isSuccess(reply)) throw new AuthFailure(`sendNewPassword: the server answered ${reply.status}`);
+  }
+
+  /**
+   * An earlier installation kept the token in the plain preference store. Move it into the protected
+   * store at once, so it is not left readable; when the move fails the plain value stays and is used.
+   */
+  private async _movePlainToken(prefs: PreferenceStore): Promise<void> {
+    const plain = prefs.getString(TOKEN_KEY);
+    if (plain === null) return;
+    try {
+      const store = CredentialStore.instance;
+      if (plain !== "" && (await store.read(TOKEN_KEY)) === null) await store.write(TOKEN_KEY, plain);
+      await prefs.remove(TOKEN_KEY);
+      log.info("Moved the stored session into the protected store");
+    } catch (e) {
+      log.warn("Cannot move the stored session into the protected store", e);
+    }
+  }
+}

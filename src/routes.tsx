@@ -1,0 +1,99 @@
+import type { ReactNode } from "react";
+import { MArticle } from "./models/article_model";
+import { Logger } from "./toolkit/logger";
+import { type PageRoute, PlatformPageRoute, type RouteSettings } from "./toolkit/navigator";
+import { Provide, type TypeKey } from "./toolkit/provider";
+import { ArticleBloc } from "./ui/pages/article_page/article_bloc";
+import { ArticlePage } from "./ui/pages/article_page/article_page";
+import { ForgotPasswordPage } from "./ui/pages/auth_pages/forgot_password_page";
+import { ForgotPasswordPageBloc } from "./ui/pages/auth_pages/forgot_password_page_bloc";
+import { LoginPage } from "./ui/pages/auth_pages/login_page";
+import { LoginPageBloc } from "./ui/pages/auth_pages/login_page_bloc";
+import { RegistrationPage } from "./ui/pages/auth_pages/registration_page";
+import { RegistrationPageBloc } from "./ui/pages/auth_pages/registration_page_bloc";
+import { NewDiaryPage } from "./ui/pages/diary/new_diary/new_diary_page";
+import { NewDiaryPageBloc } from "./ui/pages/diary/new_diary/new_diary_page_bloc";
+import { MainPage } from "./ui/pages/main_page/main_page";
+import { ContactUsPage } from "./ui/pages/more/contact_us/contact_us_page";
+import { ContactUsPageBloc } from "./ui/pages/more/contact_us/contact_us_page_bloc";
+import { MyLibraryPage } from "./ui/pages/more/my_library/my_library_page";
+import { MyLibraryPageBloc } from "./ui/pages/more/my_library/my_library_page_bloc";
+import { OviaPage } from "./ui/pages/ovia_page";
+import { SplashPage } from "./ui/pages/splash_page";
+import { FadePageRoute } from "./util/page_routing_animations";
+
+const log = new Logger("routes");
+
+/**
+ * The page with its route's state holder: made on the page's first read, one for the route's life,
+ * disposed when the route leaves the navigator (the page unmounts with it).
+ */
+function withStateHolder<T>(type: TypeKey<T>, create: () => T, page: ReactNode): ReactNode {
+  return (
+    <Provide type={type} create={create}>
+      {page}
+    </Provide>
+  );
+}
+
+/** The page for a name that is not in the table: an empty box. */
+function EmptyPage() {
+  return <div data-testid="empty-page" />;
+}
+
+/**
+ * The route table of the app's one navigator. Names are compared whole; an unknown name gives the
+ * empty page. No route keeps its name or argument.
+ */
+export const Routes = {
+  onGenerateRoute(settings: RouteSettings): PageRoute {
+    switch (settings.name) {
+      case "/":
+        return new FadePageRoute(() => <SplashPage />);
+      case "/login":
+        return new FadePageRoute(() =>
+          withStateHolder(LoginPageBloc, () => new LoginPageBloc(), <LoginPage />),
+        );
+      case "/registration":
+        return new FadePageRoute(() =>
+          withStateHolder(RegistrationPageBloc, () => new RegistrationPageBloc(), <RegistrationPage />),
+        );
+      case "/pwsd_reset":
+        return new FadePageRoute(() =>
+          withStateHolder(ForgotPasswordPageBloc, () => new ForgotPasswordPageBloc(), <ForgotPasswordPage />),
+        );
+      case "/main":
+        // The main page makes its five tab state holders itself.
+        return new FadePageRoute(() => <MainPage />);
+      case "/my_library":
+        return new PlatformPageRoute(() =>
+          withStateHolder(MyLibraryPageBloc, () => new MyLibraryPageBloc(), <MyLibraryPage />),
+        );
+      case "/article": {
+        const article = settings.arguments;
+        if (!(article instanceof MArticle)) {
+          // Every caller passes the article; anything else cannot be shown.
+          log.error("/article needs an MArticle as its argument");
+          return new PlatformPageRoute(() => <EmptyPage />);
+        }
+        return new PlatformPageRoute(() =>
+          withStateHolder(ArticleBloc, () => new ArticleBloc(article), <ArticlePage />),
+        );
+      }
+      case "/new_diary":
+        return new PlatformPageRoute(() =>
+          withStateHolder(NewDiaryPageBloc, () => new NewDiaryPageBloc(), <NewDiaryPage />),
+        );
+      case "/ovia": {
+        const section = typeof settings.arguments === "string" ? settings.arguments : "";
+        return new PlatformPageRoute(() => <OviaPage section={section} />);
+      }
+      case "/contact_us":
+        return new PlatformPageRoute(() =>
+          withStateHolder(ContactUsPageBloc, () => new ContactUsPageBloc(), <ContactUsPage />),
+        );
+      default:
+        return new PlatformPageRoute(() => <EmptyPage />);
+    }
+  },
+};

@@ -1,0 +1,201 @@
+/**
+ * One article in full: the featured image with the bookmark and share buttons, the title, the
+ * description and the content blocks (text, images, audio) in the order received. Built by the route
+ * "/article" inside the route's `ArticleBloc`.
+ */
+import type { CSSProperties } from "react";
+import { AppConfig } from "../../../app_config";
+import { cssColor, textStyleCss, useTheme } from "../../../app_theme";
+import type { MArticleBlock } from "../../../models/article_model";
+import { getShareSheet } from "../../../platform/share";
+import { Logger } from "../../../toolkit/logger";
+import { Hero } from "../../../toolkit/navigator";
+import { useMaybeRead, useWatch } from "../../../toolkit/provider";
+import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";
+import { AppBar, AssistantAction } from "../../widgets/app_bar";
+import { AppBarShadow } from "../../widgets/app_bar_shadow";
+import { AudioPlayerView } from "../../widgets/audio_player_view";
+import { CustomNetworkImage } from "../../widgets/custom_network_image";
+import { KorvaleIcon, KorvaleIcons, StandardIcon } from "../../widgets/korvale_icons";
+import { KorvaleProgressIndicator } from "../../widgets/korvale_progress_indicator";
+import { OverrideSystemNavBarColor } from "../../widgets/override_system_nav_bar_color";
+import { heroTagOf } from "../feed_page/widgets/article_card";
+import { ArticleBloc } from "./article_bloc";
+import { articleDescription, articleShareContent, articleTitle, httpAddress } from "./article_texts";
+import { RoundButton } from "./round_button";
+
+const log = new Logger("article_page");
+
+const BUTTON_COLOR = 0xff5cadee;
+
+const pageStyle: CSSProperties = {
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+};
+
+const barBox: CSSProperties = {
+  paddingTop: "env(safe-area-inset-top)",
+  background: cssColor(0xfffbfbfb),
+};
+
+const bodyStyle: CSSProperties = {
+  flex: "1 1 auto",
+  minHeight: 0,
+  overflowY: "auto",
+  overflowX: "hidden",
+  paddingLeft: "env(safe-area-inset-left)",
+  paddingRight: "env(safe-area-inset-right)",
+  paddingBottom: "env(safe-area-inset-bottom)",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "stretch",
+};
+
+const bodyText: CSSProperties = {
+  fontFamily: '"OpenSans", sans-serif',
+  fontSize: 16,
+  lineHeight: 1.5,
+  letterSpacing: 0.2,
+  color: cssColor(0xff1f2930),
+  whiteSpace: "pre-wrap",
+  overflowWrap: "anywhere",
+};
+
+/** The featured image keeps the card's proportions, so it flies from the card without a jump. */
+const FEATURED_ASPECT = "358 / 193";
+
+function Block(props: { block: MArticleBlock }) {
+  const { type, content } = props.block;
+  if (content === undefined) return null;
+  switch (type) {
+    case "text":
+      return <p style={{ ...bodyText, margin: "16px 16px 0" }}>{content}</p>;
+    case "image": {
+      const address = httpAddress(content);
+      return address ? (
+        <CustomNetworkImage imageUrl={address} width="100%" fit="cover" style={{ marginTop: 16 }} />
+      ) : null;
+    }
+    case "audio": {
+      const address = httpAddress(content);
+      return address ? (
+        <div style={{ margin: "16px 16px 0" }}>
+          <AudioPlayerView key={address} address={address} />
+        </div>
+      ) : null;
+    }
+    default:
+      return null;
+  }
+}
+
+export function ArticlePage() {
+  const bloc = useWatch(ArticleBloc);
+  const config = useMaybeRead(AppConfig);
+  const theme = useTheme();
+  const { article, busy } = bloc;
+  const featured = article.findBlock("featured-image");
+
+  const share = () => {
+    const queue = MessageQueueHandler.instance;
+    queue.pushProgressIndicator();
+    try {
+      const shareUrl = (config ?? AppConfig.fromSettings()).articleShareUrl;
+      // The sheet is the user's from here on: nothing waits for it, and closing it is no failure.
+      getShareSheet()
+        .shareText(articleShareContent(article, shareUrl))
+        .then(
+          (outcome) => log.info(`Article ${article.id} share: ${outcome}`),
+          (error: unknown) => log.error("The article could not be shared:", error),
+        );
+    } catch (error) {
+      log.error("The article could not be shared:", error);
+    } finally {
+      queue.popProgressIndicator();
+    }
+  };
+
+  return (
+    <OverrideSystemNavBarColor color={0xfff8faff}>
+      <div style={pageStyle} data-testid="article-page" data-article={article.id}>
+        <AppBarShadow style={{ height: "calc(56px + env(safe-area-inset-top))" }}>
+          <div style={barBox}>
+            <AppBar title="" actions={<AssistantAction section="/feed" />} />
+          </div>
+        </AppBarShadow>
+        <div style={bodyStyle}>
+          {featured && (
+            <div
+              style={{ position: "relative", marginBottom: 32, aspectRatio: FEATURED_ASPECT, flex: "none" }}
+            >
+              {busy && (
+                <div
+                  style={{
+                    position: "absolute",
+                    inset: 0,
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                  }}
+                >
+                  <KorvaleProgressIndicator />
+                </div>
+              )}
+              <Hero tag={heroTagOf(article.id)}>
+                <CustomNetworkImage
+                  imageUrl={httpAddress(featured.content)}
+                  width="100%"
+                  height="100%"
+                  fit="cover"
+                  style={{ opacity: busy ? 0.2 : 1, transition: "opacity 200ms" }}
+                />
+              </Hero>
+              <div
+                style={{
+                  position: "absolute",
+                  top: 12,
+                  right: 12,
+                  display: "flex",
+                  flexDirection: "column",
+                  gap: 12,
+                }}
+              >
+                <Hero tag={article.id ?? ""}>
+                  <RoundButton
+                    label={article.isBookmarked ? "Remove bookmark" : "Bookmark"}
+                    onPressed={() => void bloc.setBookmark(!article.isBookmarked)}
+                    testId="article-bookmark"
+                  >
+                    <KorvaleIcon
+                      code={article.isBookmarked ? KorvaleIcons.bookmarkOn : KorvaleIcons.bookmarkOff}
+                      color={BUTTON_COLOR}
+                    />
+                  </RoundButton>
+                </Hero>
+                <RoundButton label="Share" onPressed={share} testId="article-share">
+                  <StandardIcon name="share" color={BUTTON_COLOR} />
+                </RoundButton>
+              </div>
+            </div>
+          )}
+          <h2
+            style={textStyleCss(theme.textTheme.headline4, {
+              margin: "0 16px 12px",
+              overflowWrap: "anywhere",
+            })}
+          >
+            {articleTitle(article)}
+          </h2>
+          <p style={{ ...bodyText, margin: "0 16px" }}>{articleDescription(article)}</p>
+          {(article.blocks ?? []).map((block, index) => (
+            // The list never changes while the page shows: its positions are stable keys.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <Block key={index} block={block} />
+          ))}
+          <div style={{ height: 20, flex: "none" }} />
+        </div>
+      </div>
+    </OverrideSystemNavBarColor>
+  );
+}

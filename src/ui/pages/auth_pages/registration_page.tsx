@@ -1,0 +1,305 @@
+import { type CSSProperties, type ReactNode, useEffect, useId, useState } from "react";
+import { AppConfig } from "../../../app_config";
+import { isOpenableAddress, openIfPossible } from "../../../platform/url_opener";
+import { LocalizedText } from "../../../services/language";
+import { Form, useFormField } from "../../../toolkit/form";
+import { useNavigator } from "../../../toolkit/navigator";
+import { useRead, useWatch } from "../../../toolkit/provider";
+import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";
+import { AppBar } from "../../widgets/app_bar";
+import { bodyFont, cssColor, palette } from "../../widgets/color";
+import { CustomButton } from "../../widgets/custom_button";
+import { CustomInputField } from "../../widgets/custom_input_field";
+import { KorvaleIcon, KorvaleIcons, StandardIcon } from "../../widgets/korvale_icons";
+import { LanguageSelectDropdown } from "../../widgets/language_select_dropdown";
+import {
+  authPageStyle,
+  authTitleStyle,
+  FORM_WIDTH,
+  formButtonStyle,
+  formStyle,
+  pageRootStyle,
+  topBarStyle,
+} from "./auth_page_styles";
+import { RegistrationPageBloc } from "./registration_page_bloc";
+
+const fieldBoxStyle: CSSProperties = { position: "relative", width: FORM_WIDTH, maxWidth: "100%" };
+
+const eyeButtonStyle: CSSProperties = {
+  position: "absolute",
+  top: 0,
+  right: 0,
+  width: 49,
+  height: 50,
+  padding: "0 0 0 12px",
+  border: "none",
+  background: "transparent",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "flex-start",
+  cursor: "pointer",
+  WebkitTapHighlightColor: "transparent",
+};
+
+/** The eye at a password field's end: crossed out while the text is hidden. */
+function EyeToggle(props: { obscured: boolean; onPressed: () => void; label: string }) {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      aria-pressed={!props.obscured}
+      onClick={props.onPressed}
+      style={eyeButtonStyle}
+    >
+      <KorvaleIcon
+        code={props.obscured ? KorvaleIcons.eyeClosed : KorvaleIcons.eyeOpen}
+        size={16}
+        color={palette.primary}
+      />
+    </button>
+  );
+}
+
+/** The language box: the drop-down of languages, validated with the form (a language must be chosen). */
+function LanguageBox(props: { bloc: RegistrationPageBloc }) {
+  const { bloc } = props;
+  const field = useFormField(null, {
+    validator: bloc.validateLanguage,
+    getValue: () => bloc.selectedLanguage?.id ?? "",
+  });
+  const errorId = useId();
+  const hasError = field.error !== null;
+  return (
+    <div style={{ width: FORM_WIDTH, maxWidth: "100%", marginBottom: 29 }}>
+      <div
+        data-language-box=""
+        style={{
+          boxSizing: "border-box",
+          height: 50,
+          padding: "0 17px",
+          border: `1px solid ${cssColor(hasError ? palette.error : palette.border)}`,
+          display: "flex",
+          alignItems: "center",
+        }}
+        aria-describedby={hasError ? errorId : undefined}
+      >
+        {bloc.selectedLanguage && (
+          <LanguageSelectDropdown
+            value={bloc.selectedLanguage}
+            onChanged={(language) => {
+              void bloc.setLanguage(language);
+            }}
+          />
+        )}
+      </div>
+      {hasError && (
+        <div
+          id={errorId}
+          style={{
+            padding: "8px 17px 0",
+            fontFamily: bodyFont,
+            fontSize: 12,
+            lineHeight: 1.2,
+            color: cssColor(palette.error),
+          }}
+        >
+          {field.error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** One link of the policy text: opened outside the app, and only when the platform says it can. */
+function PolicyLink(props: { url: string; children: ReactNode }) {
+  const { url } = props;
+  return (
+    <a
+      href={isOpenableAddress(url) ? url : undefined}
+      target="_blank"
+      rel="noopener noreferrer"
+      onClick={(event) => {
+        event.preventDefault();
+        void openIfPossible(url);
+      }}
+      style={{ color: cssColor(palette.primary), fontWeight: 700, textDecoration: "none", cursor: "pointer" }}
+    >
+      {props.children}
+    </a>
+  );
+}
+
+function PolicyCheckbox(props: {
+  checked: boolean;
+  onChanged: (value: boolean) => void;
+  labelledBy: string;
+}) {
+  const { checked } = props;
+  return (
+    <label
+      style={{
+        position: "relative",
+        flex: "none",
+        width: 48,
+        height: 48,
+        margin: "0 -15px 0 0",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        cursor: "pointer",
+      }}
+    >
+      <input
+        type="checkbox"
+        checked={checked}
+        aria-labelledby={props.labelledBy}
+        onChange={(event) => props.onChanged(event.target.checked)}
+        style={{
+          appearance: "none",
+          WebkitAppearance: "none",
+          boxSizing: "border-box",
+          width: 18,
+          height: 18,
+          margin: 0,
+          borderRadius: 2,
+          border: checked ? "none" : "2px solid rgba(0, 0, 0, 0.54)",
+          background: checked ? cssColor(palette.primary) : "transparent",
+          cursor: "pointer",
+        }}
+      />
+      {checked && (
+        <span style={{ position: "absolute", pointerEvents: "none" }}>
+          <StandardIcon name="check" size={14} color={palette.white} />
+        </span>
+      )}
+    </label>
+  );
+}
+
+/**
+ * The registration page: first name, e-mail, password twice, language, the terms to accept and the
+ * create button. Choosing a language switches the app's texts at once.
+ */
+export function RegistrationPage() {
+  const bloc = useWatch(RegistrationPageBloc);
+  const config = useRead(AppConfig);
+  const navigator = useNavigator();
+  const [policyAccepted, setPolicyAccepted] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
+  const policyId = useId();
+
+  useEffect(() => {
+    // After the first frame: the form starts with the app's language.
+    const queue = MessageQueueHandler.instance;
+    queue.pushProgressIndicator();
+    void bloc.init().finally(() => queue.popProgressIndicator());
+  }, [bloc]);
+
+  const plain: CSSProperties = { color: cssColor(palette.text) };
+
+  return (
+    <div style={pageRootStyle} data-testid="registration-page">
+      <div style={topBarStyle}>
+        <AppBar background="transparent" iconColor={0xff4b545c} />
+      </div>
+      <div style={{ ...authPageStyle, flex: "1 0 auto" }}>
+        <h1 style={authTitleStyle}>{LocalizedText.find("createaccount")}</h1>
+        <div style={{ height: 28 }} />
+        <Form formKey={bloc.formKey} autovalidate={bloc.autoValidate}>
+          <form noValidate onSubmit={(event) => event.preventDefault()} style={formStyle}>
+            <CustomInputField
+              label={LocalizedText.find("yourname")}
+              hint={LocalizedText.find("yourname")}
+              keyboardType="text"
+              name="firstName"
+              autoComplete="given-name"
+              validator={bloc.validateName}
+              onChanged={(value) => {
+                bloc.name = value;
+              }}
+            />
+            <CustomInputField
+              label={LocalizedText.find("general_email")}
+              hint={LocalizedText.find("general_email")}
+              keyboardType="emailAddress"
+              name="email"
+              autoComplete="email"
+              validator={bloc.validateEmail}
+              onChanged={(value) => {
+                bloc.email = value.trim();
+              }}
+            />
+            <div style={fieldBoxStyle}>
+              <CustomInputField
+                label={LocalizedText.find("general_password")}
+                hint={LocalizedText.find("general_password")}
+                keyboardType="visiblePassword"
+                name="password"
+                autoComplete="new-password"
+                obscureText={obscurePassword}
+                suffix
+                validator={bloc.validatePassword}
+                onChanged={(value) => {
+                  bloc.password = value;
+                }}
+              />
+              <EyeToggle
+                label={LocalizedText.find("general_password")}
+                obscured={obscurePassword}
+                onPressed={() => setObscurePassword((value) => !value)}
+              />
+            </div>
+            <div style={fieldBoxStyle}>
+              <CustomInputField
+                label={LocalizedText.find("confirmpw")}
+                hint={LocalizedText.find("confirmpw")}
+                keyboardType="visiblePassword"
+                name="confirmPassword"
+                autoComplete="new-password"
+                obscureText={obscureConfirmPassword}
+                suffix
+                validator={bloc.isPasswordsMatch}
+              />
+              <EyeToggle
+                label={LocalizedText.find("confirmpw")}
+                obscured={obscureConfirmPassword}
+                onPressed={() => setObscureConfirmPassword((value) => !value)}
+              />
+            </div>
+            <LanguageBox bloc={bloc} />
+          </form>
+        </Form>
+        <div style={{ display: "flex", alignItems: "center", alignSelf: "stretch" }}>
+          <p
+            id={policyId}
+            style={{
+              flex: "1 1 0",
+              minWidth: 0,
+              margin: 0,
+              fontFamily: bodyFont,
+              fontSize: 14,
+              lineHeight: 1.2,
+            }}
+          >
+            <span style={plain}>{LocalizedText.find("policy_1")}</span>
+            <PolicyLink url={config.termsOfServicesUrl}>{LocalizedText.find("policy_2")}</PolicyLink>
+            <span style={plain}>{LocalizedText.find("policy_3")}</span>
+            <PolicyLink url={config.privacyPolicyUrl}>{LocalizedText.find("policy_4")}</PolicyLink>
+            <span style={plain}>{LocalizedText.find("policy_5")}</span>
+            <PolicyLink url={config.refundPolicyUrl}>{LocalizedText.find("policy_6")}</PolicyLink>
+          </p>
+          <PolicyCheckbox checked={policyAccepted} onChanged={setPolicyAccepted} labelledBy={policyId} />
+        </div>
+        <div style={{ height: 49 }} />
+        <CustomButton
+          onPressed={policyAccepted ? () => void bloc.createNewAccount(navigator) : null}
+          text={LocalizedText.find("createaccount")}
+          color={palette.primary}
+          disabledColor={palette.primaryDisabled}
+          style={formButtonStyle}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+/**
+ * The feed tab: the first of the day's alerts, then one card per loaded article; the end of the list
+ * loads the next page. Made anew each time the tab shows; its state holder (`FeedPageBloc`) stays.
+ */
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { cssColor } from "../../../app_theme";
+import { type AlertModel, AlertType } from "../../../models/alert_model";
+import type { MArticle } from "../../../models/article_model";
+import { ArticleRepository } from "../../../repositories/article_repository";
+import { LocalizedText } from "../../../services/language";
+import { useRouteStatus } from "../../../toolkit/navigator";
+import { useWatch } from "../../../toolkit/provider";
+import type { StreamController } from "../../../toolkit/stream";
+import { AlertCard } from "../../widgets/alert_card";
+import { AppAssets } from "../../widgets/assets";
+import { MainPage, type MainPageState } from "../main_page/main_page";
+import { FeedPageBloc } from "./feed_page_bloc";
+import { ArticleCards } from "./widgets/article_cards";
+import { FeedScrollView } from "./widgets/feed_scroll_view";
+
+const pageStyle: CSSProperties = {
+  height: "100%",
+  background: cssColor(0xfff8faff),
+};
+
+export const centredTextStyle: CSSProperties = {
+  height: "100%",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  textAlign: "center",
+  padding: "0 24px",
+  boxSizing: "border-box",
+  fontFamily: '"OpenSans", sans-serif',
+  fontSize: 14,
+  letterSpacing: 0.2,
+  color: cssColor(0xff1f2930),
+};
+
+/** The last list a stream delivered; a new publication of the same live list is a new `version`. */
+export interface Received {
+  articles: MArticle[];
+  version: number;
+}
+
+function useMainPageState(): MainPageState | null {
+  try {
+    return MainPage.of();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Follows the feed stream of the repository's current controller. The library page gives the
+ * repository new controllers while this page is covered; when this page shows again it listens to
+ * the new one and asks for the list again, so later pages still reach it.
+ */
+function useFeedList(bloc: FeedPageBloc): Received | null {
+  const [received, setReceived] = useState<Received | null>(null);
+  const route = useRouteStatus();
+  const visible = route === null || route.isVisible;
+  const repository = ArticleRepository.instance;
+  const [controller, setController] = useState<StreamController<MArticle[]> | undefined>(
+    () => repository.articlesController,
+  );
+  const listened = useRef(false);
+
+  if (visible && repository.articlesController !== controller) setController(repository.articlesController);
+
+  useEffect(() => {
+    // The holder's stream is the current controller's; `controller` names it for this effect.
+    const stream = controller?.isClosed === false ? controller.stream : bloc.articlesStream;
+    const subscription = stream.listen((articles) =>
+      setReceived((last) => ({ articles, version: (last?.version ?? 0) + 1 })),
+    );
+    // A listener that comes back finds nothing published for it: the list is sent again.
+    if (listened.current) ArticleRepository.instance.resend();
+    listened.current = true;
+    return () => subscription.cancel();
+  }, [bloc, controller]);
+
+  return received;
+}
+
+export function FeedPage() {
+  const bloc = useWatch(FeedPageBloc);
+  const main = useMainPageState();
+  const received = useFeedList(bloc);
+
+  useEffect(() => {
+    void bloc.init();
+  }, [bloc]);
+
+  const onAlertTap = (alert: AlertModel) => {
+    void bloc.consumeAlert(alert);
+    if (alert.type === AlertType.USER_HAS_UNSEEN_COURSE_DAY) main?.navigateTo("/courses");
+    if (alert.type === AlertType.USER_HAS_NOT_UNLOCKED_WORKOUT_TASK_TODAY) main?.navigateTo("/workouts");
+  };
+
+  let content: ReactNode;
+  if (received === null) {
+    content = <div style={centredTextStyle}>{LocalizedText.find("loading_article")}</div>;
+  } else if (received.articles.length === 0) {
+    content = <div style={centredTextStyle}>{LocalizedText.find("feed_empty")}</div>;
+  } else {
+    const alert = bloc.alerts[0];
+    content = (
+      <FeedScrollView
+        onBottomReached={() => bloc.onBottomReached()}
+        initialScrollOffset={bloc.scrollOffsetFeed}
+        onChangeScrollOffset={(offset) => {
+          bloc.scrollOffsetFeed = offset;
+        }}
+      >
+        {alert && (
+          <AlertCard
+            key="alert"
+            imageAsset={AppAssets.illustrationSmall}
+            alert={alert}
+            onTap={() => onAlertTap(alert)}
+          />
+        )}
+        {ArticleCards({ articles: received.articles })}
+      </FeedScrollView>
+    );
+  }
+
+  return (
+    <section style={pageStyle} data-tab="/feed">
+      {content}
+    </section>
+  );
+}

@@ -1,0 +1,332 @@
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useState,
+} from "react";
+import { cssColor } from "../../../app_theme";
+import { DeepLinkProvider } from "../../../deeplink_provider";
+import { LocalizedText, textKey } from "../../../services/language";
+import { ChangeNotifier, useListenable } from "../../../toolkit/change_notifier";
+import { Logger } from "../../../toolkit/logger";
+import { useNavigator } from "../../../toolkit/navigator";
+import { Provide, useWatch } from "../../../toolkit/provider";
+import { AppBarShadow } from "../../widgets/app_bar_shadow";
+import { AppAssets, assetUrl } from "../../widgets/assets";
+import { OverrideSystemNavBarColor } from "../../widgets/override_system_nav_bar_color";
+import { CoursesPage } from "../courses/courses_page";
+import { CoursesPageBloc } from "../courses/courses_page_bloc";
+import { DiaryPage } from "../diary/diary_page";
+import { DiaryPageBloc } from "../diary/diary_page_bloc";
+import { FeedPage } from "../feed_page/feed_page";
+import { FeedPageBloc } from "../feed_page/feed_page_bloc";
+import { MorePage } from "../more/more_page";
+import { SettingsPageBloc } from "../more/settings_page/settings_page_bloc";
+import { TavrinoPage } from "../tavrino/tavrino_page";
+import { TavrinoPageBloc } from "../tavrino/tavrino_page_bloc";
+
+const log = new Logger("main_page");
+
+const SELECTED_COLOR = 0xff5cadee;
+const UNSELECTED_COLOR = 0xff4b545c;
+const BAR_TEXT_COLOR = 0xff4b545c;
+const APP_BAR_COLOR = 0xfffbfbfb;
+const NAV_BAR_COLOR = 0xffffffff;
+
+/** One main tab. */
+export interface PageData {
+  /** The tab's path: what `navigateTo` takes and the assistant page is given. */
+  readonly path: string;
+  /** The tab's name in the current language, looked up at every build. */
+  readonly label: () => string;
+  /** The tab's SVG icon. */
+  readonly iconAsset: string;
+  /** The side of the icon's square box. */
+  readonly iconSize: number;
+  /** The tab's page, made once with the list and shown whenever the tab is. */
+  readonly page: ReactNode;
+}
+
+let tabs: readonly PageData[] | undefined;
+
+/** The five main tabs, in bar order; made on first use and never changed. */
+export function navigationPageDataList(): readonly PageData[] {
+  tabs ??= Object.freeze([
+    {
+      path: "/feed",
+      label: () => LocalizedText.find(textKey("feed")),
+      iconAsset: AppAssets.homeIcon,
+      iconSize: 18,
+      page: <FeedPage />,
+    },
+    {
+      path: "/diary",
+      label: () => LocalizedText.find(textKey("diary")),
+      iconAsset: AppAssets.diaryIcon,
+      iconSize: 18,
+      page: <DiaryPage />,
+    },
+    {
+      path: "/workouts",
+      label: () => LocalizedText.find(textKey("workouts")),
+      iconAsset: AppAssets.tavrinoIcon,
+      iconSize: 18,
+      page: <TavrinoPage />,
+    },
+    {
+      path: "/courses",
+      label: () => LocalizedText.find(textKey("courses")),
+      iconAsset: AppAssets.courseIcon,
+      iconSize: 21.6,
+      page: <CoursesPage />,
+    },
+    {
+      path: "/more",
+      label: () => LocalizedText.find(textKey("more")),
+      iconAsset: AppAssets.moreIcon,
+      iconSize: 18,
+      page: <MorePage />,
+    },
+  ]);
+  return tabs;
+}
+
+/** The main page's state: which tab shows. Pages inside a tab reach it with `MainPage.of()`. */
+export class MainPageState extends ChangeNotifier {
+  private _selectedIndex = 0;
+
+  get selectedIndex(): number {
+    return this._selectedIndex;
+  }
+
+  /** Selects the tab whose path is `path`; an unknown path is logged and changes nothing. */
+  navigateTo(path: string): void {
+    const index = indexOfPath(path);
+    if (index < 0) {
+      log.error(`Unknown page path: ${path}`);
+      return;
+    }
+    this._onPageSelect(index);
+  }
+
+  /** @internal the bottom bar's tap. The same tab again rebuilds nothing. */
+  _onPageSelect(index: number): void {
+    if (index === this._selectedIndex) return;
+    this._selectedIndex = index;
+    this.notifyListeners();
+  }
+}
+
+function indexOfPath(path: string): number {
+  return navigationPageDataList().findIndex((tab) => tab.path === path);
+}
+
+const MainPageContext = createContext<MainPageState | null>(null);
+
+/** The state of the nearest main page above the calling view (`MainPage.of(context)`). */
+export function useMainPage(): MainPageState {
+  const state = useContext(MainPageContext);
+  if (!state) throw new Error("No MainPage above this view");
+  return state;
+}
+
+/**
+ * The home screen after sign-in: five tabs under an app bar, with the tab state holders, which live
+ * as long as this page (each made on its first read), so a tab finds its data again when it returns.
+ */
+export function MainPage() {
+  const [state] = useState(() => new MainPageState());
+  return (
+    <OverrideSystemNavBarColor color={NAV_BAR_COLOR}>
+      <Provide type={FeedPageBloc} create={() => new FeedPageBloc()}>
+        <Provide type={DiaryPageBloc} create={() => new DiaryPageBloc()}>
+          <Provide type={TavrinoPageBloc} create={() => new TavrinoPageBloc()}>
+            <Provide type={CoursesPageBloc} create={() => new CoursesPageBloc()}>
+              <Provide type={SettingsPageBloc} create={() => new SettingsPageBloc()}>
+                <MainPageContext.Provider value={state}>
+                  <MainPageView state={state} />
+                </MainPageContext.Provider>
+              </Provide>
+            </Provide>
+          </Provide>
+        </Provide>
+      </Provide>
+    </OverrideSystemNavBarColor>
+  );
+}
+
+MainPage.of = useMainPage;
+
+const pageStyle: CSSProperties = {
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+  background: "#FFFFFF",
+};
+
+const appBarStyle: CSSProperties = {
+  boxSizing: "content-box",
+  height: 56,
+  paddingTop: "env(safe-area-inset-top)",
+  background: cssColor(APP_BAR_COLOR),
+  display: "grid",
+  gridTemplateColumns: "56px 1fr 56px",
+  alignItems: "center",
+};
+
+const titleStyle: CSSProperties = {
+  gridColumn: 2,
+  margin: 0,
+  textAlign: "center",
+  fontFamily: '"OpenSans", sans-serif',
+  fontWeight: 400,
+  fontSize: 16,
+  letterSpacing: 0.2,
+  color: cssColor(BAR_TEXT_COLOR),
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+};
+
+const actionStyle: CSSProperties = {
+  gridColumn: 3,
+  justifySelf: "center",
+  width: 48,
+  height: 48,
+  padding: 12,
+  border: "none",
+  borderRadius: "50%",
+  background: "transparent",
+  cursor: "pointer",
+};
+
+const bodyStyle: CSSProperties = {
+  flex: "1 1 auto",
+  minHeight: 0,
+  position: "relative",
+  overflow: "auto",
+};
+
+const bottomBarStyle: CSSProperties = {
+  boxSizing: "content-box",
+  height: 56,
+  paddingBottom: "env(safe-area-inset-bottom)",
+  background: "#FFFFFF",
+  boxShadow: "0 -1px 8px rgba(0, 0, 0, 0.12)",
+  display: "flex",
+  position: "relative",
+  zIndex: 1,
+};
+
+const itemStyle: CSSProperties = {
+  flex: "1 1 0",
+  minWidth: 0,
+  border: "none",
+  padding: 0,
+  background: "transparent",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  cursor: "pointer",
+};
+
+function TabIcon(props: { asset: string; size: number; color: string }) {
+  const mask = `url("${assetUrl(props.asset)}") center / contain no-repeat`;
+  return (
+    <span
+      aria-hidden
+      data-icon={props.asset}
+      style={{
+        display: "block",
+        width: props.size,
+        height: props.size,
+        margin: 4,
+        backgroundColor: props.color,
+        mask,
+        WebkitMask: mask,
+      }}
+    />
+  );
+}
+
+function MainPageView(props: { state: MainPageState }) {
+  const { state } = props;
+  useListenable(state);
+  const deepLink = useWatch(DeepLinkProvider);
+  const navigator = useNavigator();
+  const list = navigationPageDataList();
+
+  // A pending screen already decides which tab this build shows; it is taken (cleared) right after.
+  const pendingIndex = deepLink.canConsumePage ? indexOfPath(`/${deepLink.screen}`) : -1;
+  const shownIndex = pendingIndex >= 0 ? pendingIndex : state.selectedIndex;
+  useLayoutEffect(() => {
+    if (!deepLink.canConsumePage) return;
+    const screen = deepLink.consumePage();
+    state.navigateTo(`/${screen}`);
+  });
+
+  const selected = list[shownIndex] ?? list[0];
+  if (!selected) return null;
+
+  return (
+    <div style={pageStyle} data-testid="main-page">
+      <AppBarShadow style={{ height: "calc(56px + env(safe-area-inset-top))" }}>
+        <div style={appBarStyle}>
+          <h1 style={titleStyle}>{selected.label()}</h1>
+          <button
+            type="button"
+            aria-label="Ovia"
+            style={actionStyle}
+            onClick={() => navigator.pushNamed("/ovia", selected.path)}
+          >
+            <img
+              src={assetUrl(AppAssets.oviaAvatar)}
+              alt=""
+              style={{ width: 24, height: 24, display: "block" }}
+            />
+          </button>
+        </div>
+      </AppBarShadow>
+      <main style={bodyStyle} key={selected.path}>
+        {selected.page}
+      </main>
+      <div style={bottomBarStyle} role="tablist" aria-label="Main tabs">
+        {list.map((tab, index) => {
+          const isSelected = index === shownIndex;
+          const color = cssColor(isSelected ? SELECTED_COLOR : UNSELECTED_COLOR);
+          const label = tab.label();
+          return (
+            <button
+              key={tab.path}
+              type="button"
+              role="tab"
+              aria-selected={isSelected}
+              data-path={tab.path}
+              style={itemStyle}
+              onClick={() => state._onPageSelect(index)}
+            >
+              <TabIcon asset={tab.iconAsset} size={tab.iconSize} color={color} />
+              <span
+                style={{
+                  margin: 2,
+                  fontSize: 12,
+                  lineHeight: 1.2,
+                  color,
+                  maxWidth: "100%",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                  whiteSpace: "nowrap",
+                }}
+              >
+                {label}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

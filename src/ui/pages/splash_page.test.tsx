@@ -1,0 +1,157 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../../app_config";
+import { Auth } from "../../providers/auth";
+import { Routes } from "../../routes";
+import { LanguageRepository } from "../../services/language";
+import { resetInstances, setInstance } from "../../toolkit/instances";
+import {
+  Navigator,
+  NavigatorKey,
+  type PageRoute,
+  PlatformPageRoute,
+  type RouteSettings,
+} from "../../toolkit/navigator";
+import { ProvideValue } from "../../toolkit/provider";
+import { SPLASH_ERROR_TEXT, SPLASH_STEP_TIME_LIMIT_MS } from "./splash_page";
+
+class Deferred<T> {
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+  readonly promise = new Promise<T>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+}
+
+/** The language service, whose `init` answers when the test says. */
+class FakeLanguages extends LanguageRepository {
+  inits: Deferred<void>[] = [];
+  override init(): Promise<void> {
+    const d = new Deferred<void>();
+    this.inits.push(d);
+    return d.promise;
+  }
+}
+
+function generate(settings: RouteSettings): PageRoute {
+  if (settings.name === "/main") return new PlatformPageRoute(() => <p>main page</p>);
+  if (settings.name === "/login") return new PlatformPageRoute(() => <p>login page</p>);
+  return Routes.onGenerateRoute(settings);
+}
+
+let languages: FakeLanguages;
+let auth: Auth;
+let autoLogin: Deferred<boolean>[];
+let navigatorKey: NavigatorKey;
+
+function renderApp() {
+  navigatorKey = new NavigatorKey();
+  render(
+    <ProvideValue type={AppConfig} value={new AppConfig()}>
+      <ProvideValue type={Auth} value={auth}>
+        <Navigator navigatorKey={navigatorKey} initialRoute="/" onGenerateRoute={generate} />
+      </ProvideValue>
+    </ProvideValue>,
+  );
+}
+
+beforeEach(() => {
+  resetInstances();
+  languages = new FakeLanguages();
+  setInstance(LanguageRepository, languages);
+  auth = new Auth();
+  autoLogin = [];
+  vi.spyOn(auth, "tryAutoLogin").mockImplementation(() => {
+    const d = new Deferred<boolean>();
+    autoLogin.push(d);
+    return d.promise;
+  });
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  vi.spyOn(console, "info").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  resetInstances();
+});
+
+describe("SplashPage", () => {
+  it("shows the logo and the app's name, loads the texts before it tries the session", async () => {
+    renderApp();
+    expect(screen.getByRole("heading", { name: "Korvale" })).toBeVisible();
+    expect(document.querySelector("[data-hero-tag='logo'] img")).not.toBeNull();
+
+    await waitFor(() => expect(languages.inits).toHaveLength(1));
+    expect(auth.tryAutoLogin).not.toHaveBeenCalled();
+    await act(async () => languages.inits[0]?.resolve());
+    expect(auth.tryAutoLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, "main page"],
+    [false, "login page"],
+  ])("when the session answers %s it replaces itself with the %s", async (answer, page) => {
+    renderApp();
+    await waitFor(() => expect(languages.inits).toHaveLength(1));
+    await act(async () => languages.inits[0]?.resolve());
+    await act(async () => autoLogin[0]?.resolve(answer));
+    await waitFor(() => expect(screen.getByText(page)).toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByTestId("splash-page")).toBeNull());
+    expect(navigatorKey.currentState?.routes).toHaveLength(1);
+  });
+
+  it("shows a fixed error with a retry when the language set-up fails, and the retry runs the sequence again", async () => {
+    const user = userEvent.setup();
+    renderApp();
+    await waitFor(() => expect(languages.inits).toHaveLength(1));
+    await act(async () => languages.inits[0]?.reject(new Error("no reply")));
+
+    expect(await screen.findByRole("alert")).toHaveTextContent(SPLASH_ERROR_TEXT);
+    expect(screen.queryByRole("heading", { name: "Korvale" })).toBeNull();
+    expect(auth.tryAutoLogin).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole("button", { name: "Try again" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("heading", { name: "Korvale" })).toBeVisible();
+    await waitFor(() => expect(languages.inits).toHaveLength(2));
+    await act(async () => languages.inits[1]?.resolve());
+    await act(async () => autoLogin[0]?.resolve(false));
+    await waitFor(() => expect(screen.getByText("login page")).toBeInTheDocument());
+  });
+
+  it("does not wait for ever: a language set-up that never answers shows the error after the time limit", async () => {
+    vi.useFakeTimers();
+    renderApp();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(languages.inits).toHaveLength(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SPLASH_STEP_TIME_LIMIT_MS - 10);
+    });
+    expect(screen.queryByRole("alert")).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    expect(screen.getByRole("alert")).toHaveTextContent(SPLASH_ERROR_TEXT);
+
+    // A late answer of the abandoned attempt changes nothing.
+    await act(async () => {
+      languages.inits[0]?.resolve();
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(auth.tryAutoLogin).not.toHaveBeenCalled();
+    expect(screen.getByRole("alert")).toBeInTheDocument();
+  });
+
+  it("never shows a localisation key or a missing-key text", async () => {
+    renderApp();
+    await waitFor(() => expect(languages.inits).toHaveLength(1));
+    expect(document.body.textContent).not.toMatch(/not found/);
+    await act(async () => languages.inits[0]?.reject(new Error("bad reply")));
+    await screen.findByRole("alert");
+    expect(document.body.textContent).not.toMatch(/not found/);
+  });
+});

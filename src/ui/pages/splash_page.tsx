@@ -1,0 +1,135 @@
+import { type CSSProperties, useEffect, useState } from "react";
+import { AppConfig } from "../../app_config";
+import { cssColor, textStyleCss, useTheme } from "../../app_theme";
+import { Auth } from "../../providers/auth";
+import { LanguageRepository } from "../../services/language";
+import { Logger } from "../../toolkit/logger";
+import { Hero, useNavigator } from "../../toolkit/navigator";
+import { useRead, useReader } from "../../toolkit/provider";
+import { AppAssets, assetUrl } from "../widgets/assets";
+import { CustomButton } from "../widgets/custom_button";
+import { OverrideSystemNavBarColor } from "../widgets/override_system_nav_bar_color";
+
+const log = new Logger("splash_page");
+
+/** Shown in place of the app's name when the language set-up fails; fixed, as no texts are loaded yet. */
+export const SPLASH_ERROR_TEXT = "Could not reach Korvale. Check your connection and try again.";
+export const SPLASH_RETRY_TEXT = "Try again";
+/**
+ * The server client has no time limit of its own: a server that accepts the connection and never
+ * answers would hold the splash page for ever. After this long a step counts as failed.
+ */
+export const SPLASH_STEP_TIME_LIMIT_MS = 30_000;
+
+const BACKGROUND = 0xfff8faff;
+
+class StepTimeout extends Error {
+  constructor(step: string) {
+    super(`${step} did not finish within ${SPLASH_STEP_TIME_LIMIT_MS} ms`);
+    this.name = "StepTimeout";
+  }
+}
+
+function withTimeLimit<T>(step: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new StepTimeout(step)), SPLASH_STEP_TIME_LIMIT_MS);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+const pageStyle: CSSProperties = {
+  minHeight: "100%",
+  height: "100%",
+  background: cssColor(BACKGROUND),
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+};
+
+const errorStyle: CSSProperties = {
+  maxWidth: 300,
+  margin: 0,
+  textAlign: "center",
+};
+
+/**
+ * The first page: loads the interface texts and tries the stored session, then replaces itself with
+ * "/main" or "/login". Shows no localised text, as the texts are loaded here.
+ */
+export function SplashPage() {
+  const config = useRead(AppConfig);
+  const theme = useTheme();
+  const readApp = useReader();
+  const navigator = useNavigator();
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sequence runs once per insertion and per retry
+  useEffect(() => {
+    let cancelled = false;
+    const run = async () => {
+      // Let the first frame show before any work starts.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (cancelled) return;
+      const auth = readApp(Auth);
+      try {
+        await withTimeLimit("Language set-up", LanguageRepository.instance.init());
+      } catch (error) {
+        log.error("Language set-up failed:", error);
+        if (!cancelled) setFailed(true);
+        return;
+      }
+      if (cancelled) return;
+      let signedIn: boolean;
+      try {
+        signedIn = await withTimeLimit("Automatic login", auth.tryAutoLogin());
+      } catch (error) {
+        log.error("Automatic login did not finish:", error);
+        if (!cancelled) setFailed(true);
+        return;
+      }
+      if (cancelled) return;
+      navigator.pushReplacementNamed(signedIn ? "/main" : "/login");
+    };
+    void run();
+    return () => {
+      cancelled = true;
+    };
+  }, [attempt]);
+
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
+
+  return (
+    <OverrideSystemNavBarColor color={BACKGROUND}>
+      <div style={pageStyle} data-testid="splash-page">
+        <Hero tag="logo">
+          <img
+            src={assetUrl(AppAssets.logo)}
+            alt=""
+            style={{ height: 84, width: "auto", display: "block" }}
+          />
+        </Hero>
+        <div style={{ height: 12 }} />
+        {failed ? (
+          <>
+            <p role="alert" style={textStyleCss(theme.textTheme.bodyText1, errorStyle)}>
+              {SPLASH_ERROR_TEXT}
+            </p>
+            <div style={{ height: 24 }} />
+            <CustomButton onPressed={retry} text={SPLASH_RETRY_TEXT} style={{ minWidth: 160 }} />
+          </>
+        ) : (
+          <h1 style={textStyleCss(theme.textTheme.headline4, { margin: 0, textAlign: "center" })}>
+            {config.appName}
+          </h1>
+        )}
+        <div style={{ height: 12 }} />
+      </div>
+    </OverrideSystemNavBarColor>
+  );
+}

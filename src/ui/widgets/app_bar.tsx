@@ -1,0 +1,124 @@
+/**
+ * The sub-pages' title bar: 56 high, 0xFFFBFBFB, icons in 0xFF4B545C, a centred title of size 16, a
+ * back arrow when the page can go back, and actions at the end. Wrap it in `AppBarShadow`.
+ *
+ *   <AppBarShadow>
+ *     <AppBar title={LocalizedText.find("settings")} actions={<AssistantAction section="/more" />} />
+ *   </AppBarShadow>
+ */
+import type { CSSProperties, ReactNode } from "react";
+import { appBarHeight } from "./app_bar_shadow";
+import { AppAssets, assetUrl } from "./assets";
+import { bodyFont, type Color, cssColor } from "./color";
+import { StandardIcon } from "./korvale_icons";
+import { useMaybeNavigator } from "./maybe_navigator";
+
+export interface AppBarProps {
+  title?: ReactNode;
+  /** The leading control; by default the back arrow while the navigator can go back; null for none. */
+  leading?: ReactNode | null;
+  /** What the back arrow does; by default it asks the navigator to close the page (`maybePop`). */
+  onBack?: () => void;
+  actions?: ReactNode;
+  background?: Color;
+  iconColor?: Color;
+  titleColor?: Color;
+}
+
+const iconButton: CSSProperties = {
+  width: 48,
+  height: 48,
+  padding: 12,
+  flex: "none",
+  border: "none",
+  borderRadius: 24,
+  background: "transparent",
+  cursor: "pointer",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  WebkitTapHighlightColor: "transparent",
+};
+
+/** A round 48 x 48 button around a 24 icon, as app bars hold them. */
+export function IconButton(props: {
+  label: string;
+  onPressed?: () => void;
+  children: ReactNode;
+  style?: CSSProperties;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      onClick={props.onPressed}
+      style={{ ...iconButton, ...props.style }}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+/** The assistant's avatar as an action: opens "/ovia" with the section's path (e.g. "/more"). */
+export function AssistantAction(props: { section: string }) {
+  const navigator = useMaybeNavigator();
+  return (
+    <IconButton label="Ovia" onPressed={() => void navigator?.pushNamed("/ovia", props.section)}>
+      <img src={assetUrl(AppAssets.oviaAvatar)} alt="" width={24} height={24} style={{ display: "block" }} />
+    </IconButton>
+  );
+}
+
+export function AppBar(props: AppBarProps) {
+  const navigator = useMaybeNavigator();
+  const iconColor = props.iconColor ?? 0xff4b545c;
+  const back = props.onBack ?? (() => void navigator?.maybePop());
+  const leading =
+    props.leading !== undefined ? (
+      props.leading
+    ) : props.onBack || navigator?.canPop() ? (
+      <IconButton label="Back" onPressed={back}>
+        <StandardIcon name="arrow_back" color={iconColor} />
+      </IconButton>
+    ) : null;
+
+  return (
+    <div
+      data-app-bar=""
+      style={{
+        position: "relative",
+        display: "flex",
+        alignItems: "center",
+        height: appBarHeight,
+        padding: "0 4px",
+        boxSizing: "border-box",
+        background: cssColor(props.background ?? 0xfffbfbfb),
+        color: cssColor(iconColor),
+      }}
+    >
+      <div style={{ width: 48, flex: "none" }}>{leading}</div>
+      <h1
+        style={{
+          flex: "1 1 0",
+          minWidth: 0,
+          margin: 0,
+          textAlign: "center",
+          fontFamily: bodyFont,
+          fontSize: 16,
+          fontWeight: 500,
+          lineHeight: 1.2,
+          letterSpacing: 0.2,
+          color: cssColor(props.titleColor ?? 0xff4b545c),
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {props.title}
+      </h1>
+      <div style={{ minWidth: 48, flex: "none", display: "flex", justifyContent: "flex-end" }}>
+        {props.actions}
+      </div>
+    </div>
+  );
+}
