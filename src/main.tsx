@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { AppConfig } from "./app_config";
 import { AppLauncher } from "./app_launcher";
+import { installImageCache } from "./platform/image_cache";
 import { lockPortrait } from "./platform/orientation";
 import { dotenv } from "./platform/settings_file";
 import { SystemBars, TRANSPARENT_DARK_ICONS } from "./platform/system_bars";
@@ -16,6 +17,8 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   await lockPortrait();
   // The bars are decoration: the start does not wait for the platform to draw them.
   void SystemBars.set(TRANSPARENT_DARK_ICONS);
+  // Network images go through the on-device cache; its index opens in the background.
+  installImageCache();
   const config = AppConfig.fromSettings();
   if (!rootElement) throw new Error("The page has no #root element");
   // No StrictMode: the root's app-wide objects are made once per process, as they must be.

@@ -6,8 +6,7 @@
  *   api.bookmarkStatus = 404;                 // the next bookmark changes are answered 404
  *   api.hold = true; ...; api.release();      // keeps feed replies back until released
  */
-import type { ApiResponse } from "../services/api";
-import { Api } from "../services/api";
+import type { Api, ApiResponse } from "../services/api";
 
 export interface FakeBlock {
   id?: string;
