@@ -1,4 +1,5 @@
 // How the benchmarks find the app's pages, and the one signed-in profile they start from.
+import { rm } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { launchPhone, newProfileDir } from "./phone";
 import { sleep } from "./stats";
@@ -32,20 +33,27 @@ export async function signIn(page: Page, timeoutMs = 30_000): Promise<void> {
  */
 export async function signedInProfile(appUrl: string): Promise<string> {
   const dir = await newProfileDir();
-  const phone = await launchPhone({ cpuRate: 1, profileDir: dir });
   try {
-    await phone.page.goto(`${appUrl}/`);
-    await signIn(phone.page);
-    // The feed's first cards, when the feed has them, so its images are cached as after real use.
-    await phone.page
-      .locator(SELECTOR.articleCard)
-      .first()
-      .waitFor({ timeout: 15_000 })
-      .catch(() => undefined);
-    // Writes of the session, the texts and the image cache settle before the browser closes.
-    await sleep(1500);
-  } finally {
-    await phone.close();
+    const phone = await launchPhone({ cpuRate: 1, profileDir: dir });
+    try {
+      await phone.page.goto(`${appUrl}/`);
+      await signIn(phone.page).catch((error: unknown) => {
+        throw new Error(`the demo user could not sign in: ${error instanceof Error ? error.message : error}`);
+      });
+      // The feed's first cards, when the feed has them, so its images are cached as after real use.
+      await phone.page
+        .locator(SELECTOR.articleCard)
+        .first()
+        .waitFor({ timeout: 15_000 })
+        .catch(() => undefined);
+      // Writes of the session, the texts and the image cache settle before the browser closes.
+      await sleep(1500);
+    } finally {
+      await phone.close();
+    }
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
   }
   return dir;
 }

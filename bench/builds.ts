@@ -74,12 +74,50 @@ export interface ServedBuild extends StaticServer {
  */
 export async function serveApp(distDir: string, baseUrl: string): Promise<ServedBuild> {
   const dir = await mkdtemp(join(tmpdir(), "korvale-bench-app-"));
-  await cp(distDir, dir, { recursive: true });
+  try {
+    await copyBuild(distDir, dir);
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
   const envFile = join(dir, "assets", ".env");
   const built = await readFile(envFile, "utf8").catch(() => "");
   await mkdir(dirname(envFile), { recursive: true });
   await writeFile(envFile, settingsFile({ BASE_URL: baseUrl }, built));
   return serveDir(dir);
+}
+
+/** What the copy of a build lacks (files its index.html or manifest names), or undefined when whole. */
+async function missingFiles(dir: string): Promise<string | undefined> {
+  const html = await readFile(join(dir, "index.html"), "utf8").catch(() => undefined);
+  if (html === undefined) return "index.html";
+  const named = [...html.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map(
+    (match) => match[1] as string,
+  );
+  const manifest = await readFile(join(dir, ".vite", "manifest.json"), "utf8").catch(() => undefined);
+  if (manifest !== undefined) {
+    named.push(...[...manifest.matchAll(/"file":\s*"([^"]+)"/g)].map((match) => match[1] as string));
+  }
+  for (const file of named) {
+    if (!(await stat(join(dir, file)).catch(() => undefined))) return file;
+  }
+  return undefined;
+}
+
+/**
+ * Copies the build, checking that the copy is whole: another process (the end-to-end tests' build)
+ * may be rewriting the folder just then, so a partial copy is tried again a few times.
+ */
+async function copyBuild(distDir: string, dir: string): Promise<void> {
+  let missing: string | undefined;
+  for (let attempt = 0; attempt < 10; attempt++) {
+    if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, 2000));
+    await rm(dir, { recursive: true, force: true });
+    await cp(distDir, dir, { recursive: true }).catch(() => undefined);
+    missing = await missingFiles(dir);
+    if (missing === undefined) return;
+  }
+  throw new Error(`the build in ${distDir} lacks ${missing} (is it being rebuilt?)`);
 }
 
 /** Builds the limit page into a temporary folder and serves it. */

@@ -15,11 +15,11 @@
  * 1 ms of timer jitter) and the long tasks the engine reports (tasks over 50 ms; 0 means none was
  * that long). Needs the system's Chromium (CHROMIUM_PATH, or chromium on PATH).
  */
-import { pathToFileURL } from "node:url";
 import type { CDPSession, Page } from "playwright-core";
 import { startStandInServer } from "../server/testing";
 import { signIn } from "./app_pages";
 import { DEFAULT_DIST, ensureAppBuild, serveApp } from "./builds";
+import { isMain, numberArg } from "./cli";
 import { startLatencyProxy } from "./latency_proxy";
 import { launchPhone } from "./phone";
 import { median, quantile, round, sleep } from "./stats";
@@ -212,15 +212,7 @@ export async function benchFeedScroll(options: FeedScrollOptions = {}): Promise<
   }
 }
 
-function numberArg(name: string): number | undefined {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
-  if (!arg) return undefined;
-  const value = Number(arg.slice(name.length + 3));
-  if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} needs a number`);
-  return value;
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (isMain(import.meta.url)) {
   const result = await benchFeedScroll({
     articles: numberArg("articles"),
     cpuRate: numberArg("cpu"),

@@ -17,7 +17,6 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import {
   buildCheckPage,
@@ -28,6 +27,8 @@ import {
 } from "../e2e/image_cache/harness";
 import { startStaticServer } from "../e2e/support/static_server";
 import { findChromium } from "../scripts/find_chromium.mjs";
+import { isMain, numberArg } from "./cli";
+import { median } from "./stats";
 
 export interface ImageCacheBenchOptions {
   images?: number;
@@ -47,14 +48,6 @@ export interface ImageCacheBenchResult {
   cachedMs: number;
   /** Where the index lived in the benchmark ("opfs-sahpool" when persistent). */
   storage: string;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 export async function benchImageCache(options: ImageCacheBenchOptions = {}): Promise<ImageCacheBenchResult> {
@@ -121,15 +114,7 @@ export async function benchImageCache(options: ImageCacheBenchOptions = {}): Pro
   }
 }
 
-function numberArg(name: string): number | undefined {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
-  if (!arg) return undefined;
-  const value = Number(arg.slice(name.length + 3));
-  if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} needs a number`);
-  return value;
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (isMain(import.meta.url)) {
   const result = await benchImageCache({
     images: numberArg("images"),
     latencyMs: numberArg("latency"),

@@ -18,6 +18,8 @@ export interface InteractionOptions {
 
 export interface TapFigure {
   samples: number[];
+  /** Median by what was tapped (the tab's path), where the taps had several targets. */
+  byTarget?: Record<string, number>;
   medianMs: number;
   p90Ms: number;
   maxMs: number;
@@ -27,8 +29,22 @@ export interface InteractionResult {
   tabTap: TapFigure | { missing: string };
   articleTap: TapFigure | { missing: string };
   memory:
-    | { afterFirstBytes: number; afterAllBytes: number; articles: number; ratio: number }
+    | {
+        afterFirstBytes: number;
+        afterAllBytes: number;
+        articles: number;
+        ratio: number;
+        /** The heap after the first article, after every fifth and after the last. */
+        series: HeapPoint[];
+      }
     | { missing: string };
+}
+
+export interface HeapPoint {
+  /** Articles opened and left so far. */
+  articles: number;
+  /** Used JS heap after forced garbage collection. */
+  bytes: number;
 }
 
 function figure(samples: number[]): TapFigure {
@@ -43,7 +59,10 @@ function figure(samples: number[]): TapFigure {
 /** Lets animations end and follow-up work run before the next tap. */
 const SETTLE_MS = 700;
 
-async function tapTabs(phone: Phone, rounds: number): Promise<number[]> {
+async function tapTabs(
+  phone: Phone,
+  rounds: number,
+): Promise<{ samples: number[]; byTab: Record<string, number> }> {
   const { page } = phone;
   const paths = await page
     .locator('[role="tab"][data-path]')
@@ -51,6 +70,7 @@ async function tapTabs(phone: Phone, rounds: number): Promise<number[]> {
   const [home, ...others] = paths;
   if (!home || others.length === 0) throw new Error("the bottom bar has fewer than two tabs");
   const samples: number[] = [];
+  const byTab: Record<string, number[]> = {};
   for (let round = 0; round < rounds; round++) {
     for (const path of [...others, home]) {
       await armTap(page, { selector: SELECTOR.tabBody, require: SELECTOR.selectedTab(path) });
@@ -58,10 +78,14 @@ async function tapTabs(phone: Phone, rounds: number): Promise<number[]> {
       const ms = await tapResult(page);
       if (ms === undefined) throw new Error(`the tab ${path} did not show within 10 s of its tap`);
       samples.push(ms);
+      byTab[path] = [...(byTab[path] ?? []), ms];
       await sleep(SETTLE_MS);
     }
   }
-  return samples;
+  return {
+    samples,
+    byTab: Object.fromEntries(Object.entries(byTab).map(([path, times]) => [path, median(times)])),
+  };
 }
 
 async function leaveArticle(phone: Phone): Promise<void> {
@@ -76,14 +100,11 @@ async function leaveArticle(phone: Phone): Promise<void> {
   await sleep(SETTLE_MS);
 }
 
-async function openArticles(
-  phone: Phone,
-  count: number,
-): Promise<{ samples: number[]; afterFirst: number; afterAll: number }> {
+async function openArticles(phone: Phone, count: number): Promise<{ samples: number[]; heap: HeapPoint[] }> {
   const { page, cdp } = phone;
   const cards = page.locator(SELECTOR.articleCard);
   const samples: number[] = [];
-  let afterFirst = 0;
+  const heap: HeapPoint[] = [];
   for (let i = 0; i < count; i++) {
     const shown = await cards.count();
     if (shown === 0) throw new Error("the feed shows no article card");
@@ -94,9 +115,12 @@ async function openArticles(
     samples.push(ms);
     await sleep(SETTLE_MS);
     await leaveArticle(phone);
-    if (i === 0) afterFirst = await heapAfterGc(cdp);
+    const opened = i + 1;
+    if (opened === 1 || opened % 5 === 0 || opened === count) {
+      heap.push({ articles: opened, bytes: await heapAfterGc(cdp) });
+    }
   }
-  return { samples, afterFirst, afterAll: await heapAfterGc(cdp) };
+  return { samples, heap };
 }
 
 function reason(error: unknown): string {
@@ -123,7 +147,8 @@ export async function benchInteraction(options: InteractionOptions): Promise<Int
 
     let tabTap: InteractionResult["tabTap"];
     try {
-      tabTap = figure(await tapTabs(phone, options.rounds));
+      const tapped = await tapTabs(phone, options.rounds);
+      tabTap = { ...figure(tapped.samples), byTarget: tapped.byTab };
     } catch (error) {
       tabTap = { missing: reason(error) };
     }
@@ -138,11 +163,14 @@ export async function benchInteraction(options: InteractionOptions): Promise<Int
         await page.locator(SELECTOR.articleCard).first().waitFor({ timeout: 15_000 });
         const opened = await openArticles(phone, options.articles);
         articleTap = figure(opened.samples);
+        const first = opened.heap[0]?.bytes ?? Number.NaN;
+        const last = opened.heap.at(-1)?.bytes ?? Number.NaN;
         memory = {
-          afterFirstBytes: opened.afterFirst,
-          afterAllBytes: opened.afterAll,
+          afterFirstBytes: first,
+          afterAllBytes: last,
           articles: options.articles,
-          ratio: opened.afterAll / opened.afterFirst,
+          ratio: last / first,
+          series: opened.heap,
         };
       } catch (error) {
         articleTap = { missing: reason(error) };

@@ -8,7 +8,7 @@
 //   proxy.requests.filter((r) => r.method !== "OPTIONS").length;
 //   await proxy.close();
 import { Agent, createServer, request as httpRequest, type IncomingHttpHeaders } from "node:http";
-import type { AddressInfo } from "node:net";
+import { listenLocally } from "../e2e/support/local_server";
 
 /** One request as it reached the proxy. */
 export interface ProxiedRequest {
@@ -101,20 +101,15 @@ export async function startLatencyProxy(options: LatencyProxyOptions): Promise<L
     });
   });
 
-  await new Promise<void>((ready, fail) => {
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => ready());
-  });
-  const { port } = server.address() as AddressInfo;
+  const local = await listenLocally(server);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: local.url,
     latencyMs,
     requests,
-    close: () =>
-      new Promise<void>((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-        agent.destroy();
-      }),
+    close: () => {
+      const closed = local.close();
+      agent.destroy();
+      return closed;
+    },
   };
 }

@@ -189,7 +189,13 @@ function tapRow(figure: string, result: TapFigure | { missing: string }): void {
     value: ms(result.medianMs),
     goal,
     mark: mark(result.medianMs < GOALS.tapMs),
-    notes: `${result.samples.length} taps; 90th percentile ${ms(result.p90Ms)}, slowest ${ms(result.maxMs)}`,
+    notes:
+      `${result.samples.length} taps; 90th percentile ${ms(result.p90Ms)}, slowest ${ms(result.maxMs)}` +
+      (result.byTarget
+        ? `; medians by tab: ${Object.entries(result.byTarget)
+            .map(([target, time]) => `${target} ${ms(time)}`)
+            .join(", ")}`
+        : ""),
   });
 }
 
@@ -208,7 +214,9 @@ function memoryRow(memory: InteractionResult["memory"], articles: number): void 
     value: `${growth >= 0 ? "+" : ""}${round(growth * 100, 1)}%`,
     goal,
     mark: mark(growth <= GOALS.heapGrowth),
-    notes: `${mb(memory.afterAllBytes)} after ${memory.articles}, ${mb(memory.afterFirstBytes)} after the first (after forced GC)`,
+    notes: `after forced GC, by articles opened: ${memory.series
+      .map((point) => `${point.articles}: ${mb(point.bytes)}`)
+      .join(", ")}`,
   });
 }
 

@@ -68,6 +68,8 @@ interface Measured {
   along: Record<string, number>;
   /** Every request of the run that arrived before the frame (all of them when there is none). */
   requests: ProxiedRequest[];
+  /** Uncaught exceptions and console errors of the page, for a start that never showed its target. */
+  errors: string[];
 }
 
 interface StartRequest {
@@ -88,6 +90,11 @@ async function measureStart(scenario: StartScenario, start: StartRequest): Promi
     profileDir: start.profileDir,
     copyProfile: true,
   });
+  const errors: string[] = [];
+  phone.page.on("pageerror", (error) => errors.push(error.message));
+  phone.page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
   try {
     await watchFirstFrames(phone.page, { target: start.target, ...start.along });
     await start.prepare?.(phone.page);
@@ -97,7 +104,7 @@ async function measureStart(scenario: StartScenario, start: StartRequest): Promi
     const { target: ms, ...along } = marks;
     const until = ms === undefined ? Number.POSITIVE_INFINITY : timeOrigin + ms;
     const requests = proxy.requests.slice(from).filter((request) => request.time <= until);
-    return { ms, along, requests };
+    return { ms, along, requests, errors };
   } finally {
     await phone.close();
   }
@@ -134,7 +141,9 @@ export async function benchStart(scenario: StartScenario): Promise<StartResult> 
         requests: [],
         preflights: 0,
         along: {},
-        missing: `${scenario.target} never showed${shown ? `; ${shown}` : ""}`,
+        missing:
+          `${scenario.target} never showed${shown ? `; ${shown}` : ""}` +
+          (app.errors[0] ? `; the page said: ${app.errors[0].split("\n")[0]}` : ""),
       };
     }
     const onTheWay = withoutPreflights(app.requests);

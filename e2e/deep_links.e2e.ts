@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type StandInServer, startStandInServer } from "../server/testing";
-import { newPhonePage, openFromLink, type PhonePage } from "./support";
+import { DEMO, newPhonePage, openFromLink, type PhonePage } from "./support";
 
 let server: StandInServer;
 
@@ -19,8 +19,8 @@ function phone(): Promise<PhonePage> {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.getByLabel("E-mail").fill("demo@korvale.app");
-  await page.getByLabel("Password").fill("korvale-demo");
+  await page.getByLabel("E-mail").fill(DEMO.email);
+  await page.getByLabel("Password").fill(DEMO.password);
   await page.getByRole("button", { name: "Log in" }).click();
   await page.getByTestId("main-page").waitFor({ state: "visible" });
   // The login page fades out over the main page; wait until it is gone.

@@ -3,9 +3,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type StandInServer, startStandInServer } from "../server/testing";
-import { ARTIFACTS_DIR, newPhonePage } from "./support";
+import { ARTIFACTS_DIR, newPhonePage, settled, signIn } from "./support";
 
-const DEMO = { email: "demo@korvale.app", password: "korvale-demo" };
 const SHOTS = join(ARTIFACTS_DIR, "feed");
 
 let server: StandInServer;
@@ -18,21 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.stop();
 });
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByTestId("login-page").waitFor();
-  await page.locator("input[name=email]").fill(DEMO.email);
-  await page.locator("input[name=password]").fill(DEMO.password);
-  await page.getByRole("button", { name: "Log in" }).tap();
-  await page.getByTestId("main-page").waitFor();
-}
-
-/** Waits until no page is still coming or going. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => document.querySelectorAll("[data-route-phase]:not([data-route-phase='shown'])").length === 0,
-  );
-}
 
 /** The feed page numbers the server was asked for, in order. */
 function pagesAsked(): number[] {

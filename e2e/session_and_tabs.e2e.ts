@@ -2,9 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type StandInServer, startStandInServer } from "../server/testing";
-import { ARTIFACTS_DIR, newPhonePage, type PhonePage } from "./support";
-
-const DEMO = { email: "demo@korvale.app", password: "korvale-demo" };
+import { ARTIFACTS_DIR, newPhonePage, type PhonePage, settled, signIn } from "./support";
 
 let server: StandInServer;
 
@@ -31,28 +29,17 @@ async function recordPages(phone: PhonePage): Promise<void> {
   });
 }
 
-/** Waits until no page is still coming or going, so the screenshot shows the page in place. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => document.querySelectorAll("[data-route-phase]:not([data-route-phase='shown'])").length === 0,
-  );
-}
-
 function pagesSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __pagesSeen: string[] }).__pagesSeen);
 }
 
 /** Signs in through the login page; answers the access token the server handed out. */
-async function signIn(page: Page): Promise<string> {
-  await page.getByTestId("login-page").waitFor();
-  await page.locator("input[name=email]").fill(DEMO.email);
-  await page.locator("input[name=password]").fill(DEMO.password);
+async function signInForToken(page: Page): Promise<string> {
   const reply = page.waitForResponse(
     (r) => r.url().endsWith("/auth/login") && r.request().method() === "POST",
   );
-  await page.getByRole("button", { name: "Log in" }).tap();
+  await signIn(page);
   const body = (await (await reply).json()) as { meta: { accessToken: string } };
-  await page.getByTestId("main-page").waitFor();
   return body.meta.accessToken;
 }
 
@@ -151,7 +138,7 @@ describe("session", () => {
   it("keeps the token out of local storage and IndexedDB in the clear", async () => {
     const phone = await newPhonePage({ server });
     await phone.open();
-    const token = await signIn(phone.page);
+    const token = await signInForToken(phone.page);
     expect(token.length).toBeGreaterThan(20);
 
     const stored = await storedText(phone.page);
@@ -165,7 +152,7 @@ describe("session", () => {
   it("after logout: the splash page again, then the login page; a reload stays signed out", async () => {
     const phone = await newPhonePage({ server });
     await phone.open();
-    const token = await signIn(phone.page);
+    const token = await signInForToken(phone.page);
     await phone.page.locator("[role=tab][data-path='/more']").tap();
     await phone.page.getByTestId("logout").tap();
     await phone.page.getByTestId("login-page").waitFor();

@@ -13,7 +13,8 @@
 //   routes/<area>.ts one module per area of the API, each a RouteModule
 //   seed/           languages (list.json and one texts file per language), users.json, later content
 //   media/          images and audio served under /media/
-//   tools/          generate_media.ts, which drew the files in media/
+//   tools/          generate_media.ts and generate_article_media.ts, which drew the files in media/,
+//                   over media_files.ts (the PNG and WAV writers)
 //
 // Adding an area: write routes/<area>.ts exporting a RouteModule (use requireUser for calls that need a
 // user, keep data in ServerState), and add it to AREAS below.

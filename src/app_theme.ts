@@ -3,10 +3,13 @@ import { useMaybeRead } from "./toolkit/provider";
 import "./app_theme.css";
 
 /**
- * A colour given as 0xAARRGGBB, as CSS: "#RRGGBB" when opaque, else "rgba(r, g, b, a)".
+ * A colour given as 0xAARRGGBB, as CSS: "#RRGGBB" when opaque, else "rgba(r, g, b, a)"; a colour
+ * already given as CSS text is returned as it is.
  * `cssColor(0xFF5CADEE)` → "#5CADEE"; `cssColor(0x1E5CADEE)` → "rgba(92, 173, 238, 0.1176)".
  */
-export function cssColor(argb: number): string {
+export function cssColor(color: number | string): string {
+  if (typeof color === "string") return color;
+  const argb = color >>> 0;
   const a = (argb >>> 24) & 0xff;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;

@@ -3,12 +3,12 @@
 // server images are) that answers with validator tags and 304s and counts what it is asked.
 import { createHash } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { build, type InlineConfig, mergeConfig } from "vite";
+import { pngFromScanlines } from "../../server/tools/media_files";
+import { listenLocally } from "../support/local_server";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const PAGE_DIR = join(ROOT, "e2e", "image_cache", "page");
@@ -31,27 +31,6 @@ export async function buildCheckPage(outDir: string, overrides: InlineConfig = {
 
 // --- a PNG per name, deterministic noise (so sizes are those of real photos, not of flat colour) ----
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = (CRC_TABLE[(c ^ byte) & 0xff] as number) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A side x side RGB PNG of noise seeded by `name`. */
 export function noisePng(name: string, side = 96): Buffer {
   let seed = createHash("sha256").update(name).digest().readUInt32BE(0) || 1;
@@ -67,16 +46,7 @@ export function noisePng(name: string, side = 96): Buffer {
     for (let i = 1; i < row.length; i++) row[i] = random();
     rows.push(row);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(Buffer.concat(rows))),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return pngFromScanlines(side, side, Buffer.concat(rows));
 }
 
 // --- the media server -------------------------------------------------------------------------
@@ -157,23 +127,14 @@ export async function startMediaServer(options: { latencyMs?: number } = {}): Pr
     if (latencyMs > 0) setTimeout(() => handle(request, response), latencyMs);
     else handle(request, response);
   });
-  await new Promise<void>((ready, fail) => {
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => ready());
-  });
-  const { port } = server.address() as AddressInfo;
-  const url = `http://127.0.0.1:${port}`;
+  const { url, close } = await listenLocally(server);
   return {
     url,
     imageUrl: (name, maxAgeSeconds) =>
       `${url}/img/${name}.png${maxAgeSeconds === undefined ? "" : `?max-age=${maxAgeSeconds}`}`,
     requests,
     gets: (path) => requests.filter((r) => r.method === "GET" && r.path === path),
-    close: () =>
-      new Promise<void>((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      }),
+    close,
   };
 }
 

@@ -1,8 +1,8 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { basename, extname, join, resolve, sep } from "node:path";
+import { type LocalServer, listenLocally } from "./local_server";
 
 /** Content types by file ending; anything else is served as bytes. */
 export const MIME_TYPES: Record<string, string> = {
@@ -48,11 +48,7 @@ export interface StaticServerOptions {
   headers?: Record<string, string>;
 }
 
-export interface StaticServer {
-  /** "http://127.0.0.1:<port>", without a trailing slash. */
-  url: string;
-  close(): Promise<void>;
-}
+export type StaticServer = LocalServer;
 
 /**
  * A small static file server for the built app on a free port of 127.0.0.1. A path without a file
@@ -105,17 +101,5 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       response.end();
     });
   });
-  await new Promise<void>((ready, fail) => {
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => ready());
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      }),
-  };
+  return listenLocally(server);
 }

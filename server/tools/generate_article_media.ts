@@ -4,69 +4,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { deflateSync } from "node:zlib";
+import { disc, mix, png, type Rgb } from "./media_files";
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), "..", "media", "images", "articles");
-
-type Rgb = [number, number, number];
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** Pixels are quantised to steps of 2 per channel: gradients stay smooth and the files stay small. */
-function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const stride = 1 + width * 3;
-  const raw = Buffer.alloc(height * stride);
-  for (let y = 0; y < height; y++) {
-    raw[y * stride] = 1; // "Sub" filter
-    let previous: Rgb = [0, 0, 0];
-    for (let x = 0; x < width; x++) {
-      const colour = pixel(x, y).map((v) => Math.max(0, Math.min(254, Math.round(v / 2) * 2))) as Rgb;
-      for (let c = 0; c < 3; c++) {
-        raw[y * stride + 1 + x * 3 + c] = ((colour[c] ?? 0) - (previous[c] ?? 0)) & 0xff;
-      }
-      previous = colour;
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk("IHDR", header),
-    pngChunk("IDAT", deflateSync(raw, { level: 9 })),
-    pngChunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  const u = Math.max(0, Math.min(1, t));
-  return [a[0] + (b[0] - a[0]) * u, a[1] + (b[1] - a[1]) * u, a[2] + (b[2] - a[2]) * u];
-}
-
-/** 1 inside a circle of radius r, fading to 0 over `soft` pixels. */
-function glow(x: number, y: number, cx: number, cy: number, r: number, soft: number): number {
-  return Math.max(0, Math.min(1, (r + soft - Math.hypot(x - cx, y - cy)) / soft));
-}
 
 const W = 540;
 const H = 292;
@@ -76,15 +16,15 @@ const images: Record<string, (x: number, y: number) => Rgb> = {
   "dawn.png": (x, y) => {
     const horizon = H * 0.68;
     let colour = mix([250, 214, 180], [206, 228, 250], 1 - y / horizon);
-    colour = mix(colour, [255, 246, 226], glow(x, y, W * 0.42, horizon, 40, 60));
+    colour = mix(colour, [255, 246, 226], disc(x, y, W * 0.42, horizon, 40, 60));
     if (y > horizon) colour = mix([160, 186, 210], [120, 150, 182], (y - horizon) / (H - horizon));
     return colour;
   },
   // A warm lantern glow in a blue evening.
   "lantern.png": (x, y) => {
     let colour = mix([46, 64, 104], [92, 120, 170], y / H);
-    colour = mix(colour, [250, 210, 140], glow(x, y, W * 0.6, H * 0.45, 18, 90) * 0.85);
-    return mix(colour, [255, 240, 200], glow(x, y, W * 0.6, H * 0.45, 8, 14));
+    colour = mix(colour, [250, 210, 140], disc(x, y, W * 0.6, H * 0.45, 18, 90) * 0.85);
+    return mix(colour, [255, 240, 200], disc(x, y, W * 0.6, H * 0.45, 8, 14));
   },
   // Flat stones stacked in a soft grey light.
   "stones.png": (x, y) => {
@@ -162,7 +102,7 @@ const images: Record<string, (x: number, y: number) => Rgb> = {
       return mix(
         mix([250, 200, 170], [200, 180, 220], 1 - y / horizon),
         [255, 230, 200],
-        glow(x, y, W * 0.3, horizon, 26, 40),
+        disc(x, y, W * 0.3, horizon, 26, 40),
       );
     }
     const shimmer = Math.abs(x - W * 0.3) < 30 - (y - horizon) * 0.1 ? 0.25 : 0;
@@ -172,7 +112,8 @@ const images: Record<string, (x: number, y: number) => Rgb> = {
 
 mkdirSync(OUT, { recursive: true });
 for (const [name, pixel] of Object.entries(images)) {
-  const bytes = encodePng(W, H, pixel);
+  // Channels in steps of 2: gradients stay smooth and the files stay small.
+  const bytes = png(W, H, pixel, 2);
   writeFileSync(join(OUT, name), bytes);
   console.log(`${name}: ${bytes.length} bytes`);
 }

@@ -4,70 +4,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { deflateSync } from "node:zlib";
+import { disc, mix, png, type Rgb, wav } from "./media_files";
 
 const MEDIA = join(dirname(fileURLToPath(import.meta.url)), "..", "media");
 
-type Rgb = [number, number, number];
-
-// ---- PNG ---------------------------------------------------------------------------------------------
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An 8-bit RGB PNG; each row uses the "Sub" filter, which suits smooth gradients. */
-function png(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc(height * (1 + width * 3));
-  for (let y = 0; y < height; y++) {
-    const row = y * (1 + width * 3);
-    raw[row] = 1;
-    let previous: Rgb = [0, 0, 0];
-    for (let x = 0; x < width; x++) {
-      const colour = pixel(x, y).map((v) => Math.max(0, Math.min(255, Math.round(v)))) as Rgb;
-      for (let c = 0; c < 3; c++) raw[row + 1 + x * 3 + c] = ((colour[c] ?? 0) - (previous[c] ?? 0)) & 0xff;
-      previous = colour;
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw, { level: 9 })),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  const u = Math.max(0, Math.min(1, t));
-  return [a[0] + (b[0] - a[0]) * u, a[1] + (b[1] - a[1]) * u, a[2] + (b[2] - a[2]) * u];
-}
-
-/** A soft disc: 1 inside, fading to 0 over `blur` pixels at the edge. */
-function disc(x: number, y: number, cx: number, cy: number, r: number, blur: number): number {
-  const d = Math.hypot(x - cx, y - cy);
-  return Math.max(0, Math.min(1, (r + blur - d) / blur));
-}
+// ---- pictures ----------------------------------------------------------------------------------------
 
 const W = 480;
 const H = 320;
@@ -108,34 +49,7 @@ const pictures: Record<string, (x: number, y: number) => Rgb> = {
   },
 };
 
-// ---- WAV ---------------------------------------------------------------------------------------------
-
-const RATE = 16000;
-
-/** A mono 16-bit PCM WAV of `seconds`, from a sample function with values in [-1, 1]. */
-function wav(seconds: number, sample: (t: number) => number): Buffer {
-  const count = Math.round(seconds * RATE);
-  const data = Buffer.alloc(count * 2);
-  for (let i = 0; i < count; i++) {
-    const value = Math.max(-1, Math.min(1, sample(i / RATE)));
-    data.writeInt16LE(Math.round(value * 32767), i * 2);
-  }
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0, "ascii");
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write("WAVE", 8, "ascii");
-  header.write("fmt ", 12, "ascii");
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write("data", 36, "ascii");
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
+// ---- tones -------------------------------------------------------------------------------------------
 
 const tones: Record<string, Buffer> = {
   // A soft A-major chord that swells and fades, with a slow breathing tremolo.

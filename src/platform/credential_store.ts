@@ -248,11 +248,6 @@ export class CredentialStore {
     return store;
   }
 
-  /** The same as `setBackend`, named like `PreferenceStore.useBackend`. */
-  static useBackend(backend: CredentialBackend): CredentialStore {
-    return CredentialStore.setBackend(backend);
-  }
-
   /** The value, or null when none is stored (or a stored one can no longer be opened). */
   read(key: string): Promise<string | null> {
     return this.backend.get(key);

@@ -58,10 +58,15 @@ export class PreferenceStore {
   }
 
   /** Puts a store over `backend` in place of the process-wide one (tests). */
-  static useBackend(backend: PreferenceBackend): PreferenceStore {
+  static withBackend(backend: PreferenceBackend): PreferenceStore {
     const store = new PreferenceStore(backend);
     setInstance(PreferenceStore, store);
     return store;
+  }
+
+  /** @deprecated The former name of `withBackend`, kept only until its last caller moves. */
+  static useBackend(backend: PreferenceBackend): PreferenceStore {
+    return PreferenceStore.withBackend(backend);
   }
 
   load(): Promise<this> {

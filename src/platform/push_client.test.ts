@@ -27,7 +27,7 @@ afterAll(() => setLoggingEnabled(true));
 beforeEach(() => {
   resetInstances();
   backend = new MemoryPreferenceBackend();
-  PreferenceStore.useBackend(backend);
+  PreferenceStore.withBackend(backend);
 });
 
 describe("BrowserPushClient", () => {
@@ -74,7 +74,7 @@ describe("BrowserPushClient", () => {
     expect(subscriptions).toHaveBeenCalledWith({ from: true, to: false });
 
     resetInstances();
-    PreferenceStore.useBackend(backend);
+    PreferenceStore.withBackend(backend);
     const again = new BrowserPushClient(fakeNotification("granted"));
     expect((await again.getDeviceState()).subscribed).toBe(false);
     await again.setSubscription(true);

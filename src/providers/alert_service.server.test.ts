@@ -21,7 +21,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   resetInstances();
-  PreferenceStore.useBackend(new MemoryPreferenceBackend());
+  PreferenceStore.withBackend(new MemoryPreferenceBackend());
   vi.spyOn(LocalizedText, "find").mockImplementation((key: string) => key);
 });
 

@@ -27,8 +27,7 @@ function alertOf(type: unknown) {
 /** A fresh process over the same device storage. */
 function restart(): AlertService {
   resetInstances();
-  // biome-ignore lint/correctness/useHookAtTopLevel: a store setter named like a hook, not a React hook
-  PreferenceStore.useBackend(backend);
+  PreferenceStore.withBackend(backend);
   get = vi.fn(async () => reply);
   setInstance(Api, { get } as unknown as Api);
   return AlertService.instance;

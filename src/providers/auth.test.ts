@@ -5,7 +5,8 @@ import {
   MemoryCredentialBackend,
 } from "../platform/credential_store";
 import { MemoryPreferenceBackend, PreferenceStore } from "../platform/preferences";
-import { Api, type ApiResponse } from "../services/api";
+import { Api } from "../services/api";
+import { FakeApi, type Handler, json } from "../services/fake_api";
 import { LanguageData, LanguageRepository } from "../services/language";
 import { resetInstances, setInstance } from "../toolkit/instances";
 import {
@@ -18,51 +19,6 @@ import {
 
 const LOGIN_ERR = "The e-mail address or the password is wrong";
 const USER = { firstName: "Ann", email: "ann@example.org", translationLanguage: { id: "lang-de" } };
-
-interface Sent {
-  method: string;
-  path: string;
-  body?: string;
-  headers: Record<string, string>;
-}
-
-type Handler = (method: string, path: string, body?: string) => ApiResponse | undefined;
-
-const json = (status: number, value: unknown): ApiResponse => ({ status, body: JSON.stringify(value) });
-
-/** The server client, answering from `handler` and recording what was sent with which headers. */
-class FakeApi {
-  sent: Sent[] = [];
-  headers = new Map<string, string>();
-  baseUrl = "http://fake";
-  constructor(public handler: Handler) {}
-  private _record(method: string, path: string, body?: string) {
-    this.sent.push({ method, path, body, headers: Object.fromEntries(this.headers) });
-    return this.handler(method, path, body);
-  }
-  async get(path: string) {
-    return this._record("GET", path);
-  }
-  async post(path: string, body: string) {
-    return this._record("POST", path, body);
-  }
-  async put(path: string, body: string) {
-    const reply = this._record("PUT", path, body);
-    if (!reply) throw new TypeError("Failed to fetch");
-    return reply;
-  }
-  async delete(path: string) {
-    const reply = this._record("DELETE", path);
-    if (!reply) throw new TypeError("Failed to fetch");
-    return reply;
-  }
-  setHeader(key: string, value: string) {
-    this.headers.set(key, value);
-  }
-  removeHeader(key: string) {
-    this.headers.delete(key);
-  }
-}
 
 /** The language service with its texts in place; records which languages the session asked for. */
 class FakeLanguages extends LanguageRepository {
@@ -90,7 +46,7 @@ class Device {
     setInstance(PreferenceStore, new PreferenceStore(this.prefs));
     CredentialStore.setBackend(this.secrets);
     this.api = new FakeApi(handler);
-    setInstance(Api, this.api as unknown as Api);
+    setInstance(Api, this.api.asApi());
     this.languages = new FakeLanguages();
     setInstance(LanguageRepository, this.languages);
     return Auth.instance;
@@ -205,7 +161,7 @@ describe("tryAutoLogin", () => {
     expect(await second.tryAutoLogin()).toBe(true);
     expect(device.api.headers.get("Authorization")).toBe("Bearer old-token");
     expect(device.api.sent.map((s) => `${s.method} ${s.path}`)).toEqual(["GET /user", "PUT /user"]);
-    expect(device.api.sent[0]?.headers.Authorization).toBe("Bearer old-token");
+    expect(device.api.sentHeaders[0]?.Authorization).toBe("Bearer old-token");
     expect(JSON.parse(device.api.sent[1]?.body ?? "{}")).toEqual({
       timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });

@@ -1,5 +1,6 @@
 import { CredentialStore } from "../platform/credential_store";
 import { PreferenceStore } from "../platform/preferences";
+import { TimeZone } from "../platform/time_zone";
 import { Api, type ApiResponse } from "../services/api";
 import { LanguageRepository, LocalizedText } from "../services/language";
 import { UserService } from "../services/user";
@@ -116,10 +117,6 @@ async function runLogoutHooks(): Promise<void> {
   }
 }
 
-function deviceTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
-
 /**
  * The signed-in session. The bearer token goes to the server client as "Authorization" and to the
  * protected credential store; the user's first name and e-mail to the preference store, so that the
@@ -203,13 +200,16 @@ export class Auth extends ChangeNotifier {
 
     try {
       Api.instance.setHeader(AUTHORIZATION, `Bearer ${token}`);
-      const reply = await Api.instance.get("/user");
+      const request = Api.instance.get("/user");
+      // The engine's first zone lookup is slow on a phone: let it run while the reply travels.
+      const zone = TimeZone.name().catch(() => "UTC");
+      const reply = await request;
       if (!reply) throw new AuthFailure("GET /user: no reply from the server");
       if (!isSuccess(reply)) throw new AuthFailure(`GET /user: the server answered ${reply.status}`);
       const user = decodeUserRecord(parseObject(reply.body, "GET /user"), "GET /user");
       this.userData = user;
       await LanguageRepository.instance.loadLanguage(languageIdOf(user));
-      await UserService.instance.updateUser("timezone", deviceTimeZone());
+      await UserService.instance.updateUser("timezone", await zone);
       return true;
     } catch (e) {
       log.error("auto login error: ", e);

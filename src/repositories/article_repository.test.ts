@@ -333,8 +333,8 @@ describe("reset hooks", () => {
   }
 
   it("a logout empties the feed and starts it at page 1", async () => {
-    PreferenceStore.useBackend(new MemoryPreferenceBackend());
-    CredentialStore.useBackend(new MemoryCredentialBackend());
+    PreferenceStore.withBackend(new MemoryPreferenceBackend());
+    CredentialStore.setBackend(new MemoryCredentialBackend());
     await withArticles();
     await Auth.instance.logout();
     expect(repo.articles).toEqual([]);

@@ -537,6 +537,9 @@ const pageBoxStyle: CSSProperties = {
   position: "absolute",
   inset: 0,
   overflow: "auto",
+  // Each page orders its own layers: a covered page's z-indexed top bar must not draw over the page
+  // that slides in above it.
+  isolation: "isolate",
 };
 
 const opaqueBackground = "var(--route-background, #fafafa)";

@@ -1,13 +1,12 @@
 /**
  * The sub-pages' title bar: 56 high, 0xFFFBFBFB, icons in 0xFF4B545C, a centred title of size 16, a
- * back arrow when the page can go back, and actions at the end. Wrap it in `AppBarShadow`.
+ * back arrow when the page can go back, and actions at the end. Wrap it in `AppBarShadow`, or take
+ * `SubPageBar`, which does that and also fills the status bar's inset above it:
  *
- *   <AppBarShadow>
- *     <AppBar title={LocalizedText.find("settings")} actions={<AssistantAction section="/more" />} />
- *   </AppBarShadow>
+ *   <SubPageBar title={LocalizedText.find("settings")} actions={<AssistantAction section="/more" />} />
  */
 import type { CSSProperties, ReactNode } from "react";
-import { appBarHeight } from "./app_bar_shadow";
+import { AppBarShadow, appBarHeight } from "./app_bar_shadow";
 import { AppAssets, assetUrl } from "./assets";
 import { bodyFont, type Color, cssColor } from "./color";
 import { StandardIcon } from "./korvale_icons";
@@ -69,6 +68,8 @@ export function AssistantAction(props: { section: string }) {
   );
 }
 
+const DEFAULT_BACKGROUND = 0xfffbfbfb;
+
 export function AppBar(props: AppBarProps) {
   const navigator = useMaybeNavigator();
   const iconColor = props.iconColor ?? 0xff4b545c;
@@ -92,7 +93,7 @@ export function AppBar(props: AppBarProps) {
         height: appBarHeight,
         padding: "0 4px",
         boxSizing: "border-box",
-        background: cssColor(props.background ?? 0xfffbfbfb),
+        background: cssColor(props.background ?? DEFAULT_BACKGROUND),
         color: cssColor(iconColor),
       }}
     >
@@ -120,5 +121,24 @@ export function AppBar(props: AppBarProps) {
         {props.actions}
       </div>
     </div>
+  );
+}
+
+/**
+ * A sub-page's top bar as the page's first child: `AppBar` below the status bar's inset (the inset in
+ * the bar's colour), with the bar's shadow beneath both.
+ */
+export function SubPageBar(props: AppBarProps) {
+  return (
+    <AppBarShadow style={{ height: `calc(${appBarHeight}px + env(safe-area-inset-top))` }}>
+      <div
+        style={{
+          paddingTop: "env(safe-area-inset-top)",
+          background: cssColor(props.background ?? DEFAULT_BACKGROUND),
+        }}
+      >
+        <AppBar {...props} />
+      </div>
+    </AppBarShadow>
   );
 }

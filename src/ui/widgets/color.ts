@@ -4,24 +4,9 @@
  */
 import { FONT_BODY, FONT_HEADLINE, FONT_SEMI_BOLD, ThemeColors } from "../../app_theme";
 
+export { cssColor, withAlpha } from "../../app_theme";
+
 export type Color = number | string;
-
-/** The CSS form of `color`: rgb(...) when opaque, rgba(...) otherwise. */
-export function cssColor(color: Color): string {
-  if (typeof color === "string") return color;
-  const argb = color >>> 0;
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  if (a === 0xff) return `rgb(${r}, ${g}, ${b})`;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
-}
-
-/** The same colour with the alpha `alpha` (0-255). */
-export function withAlpha(color: number, alpha: number): number {
-  return (((alpha & 0xff) << 24) | (color & 0xffffff)) >>> 0;
-}
 
 export const palette = {
   /** The theme's primary colour (also accent and button colour). */

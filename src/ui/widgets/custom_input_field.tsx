@@ -12,7 +12,13 @@
  * The field registers with the nearest `<Form>` (or `formKey`): the form's `validate()` runs
  * `validator` and shows its text under the field, `save()` hands the text to `onSaved`.
  */
-import { type CSSProperties, type HTMLInputAutoCompleteAttribute, useId, useState } from "react";
+import {
+  type CSSProperties,
+  type HTMLInputAutoCompleteAttribute,
+  type ReactNode,
+  useId,
+  useState,
+} from "react";
 import { type FieldValidator, type FormKey, useFormField } from "../../toolkit/form";
 import { bodyFont, cssColor, palette } from "./color";
 
@@ -170,20 +176,24 @@ export function CustomInputField(props: CustomInputFieldProps) {
           />
         )}
       </div>
-      {hasError && (
-        <div
-          id={errorId}
-          style={{
-            padding: "8px 17px 0",
-            fontFamily: bodyFont,
-            fontSize: 12,
-            lineHeight: 1.2,
-            color: cssColor(palette.error),
-          }}
-        >
-          {field.error}
-        </div>
-      )}
+      {hasError && <FieldErrorText id={errorId}>{field.error}</FieldErrorText>}
+    </div>
+  );
+}
+
+const errorTextStyle: CSSProperties = {
+  padding: "8px 17px 0",
+  fontFamily: bodyFont,
+  fontSize: 12,
+  lineHeight: 1.2,
+  color: cssColor(palette.error),
+};
+
+/** The text of a failed validation under a form field, in the error colour; `id` for aria-describedby. */
+export function FieldErrorText(props: { id: string; children: ReactNode }) {
+  return (
+    <div id={props.id} style={errorTextStyle}>
+      {props.children}
     </div>
   );
 }

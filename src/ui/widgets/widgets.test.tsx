@@ -381,6 +381,6 @@ describe("KorvaleIcon", () => {
     const { container } = render(<KorvaleIcon code={KorvaleIcons.chevron} size={16} color={0xff5cadee} />);
     const svg = container.querySelector("svg") as SVGElement;
     expect(svg).toHaveAttribute("width", "16");
-    expect(svg.querySelector("path")).toHaveAttribute("stroke", "rgb(92, 173, 238)");
+    expect(svg.querySelector("path")).toHaveAttribute("stroke", "#5CADEE");
   });
 });

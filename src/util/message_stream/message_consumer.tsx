@@ -72,7 +72,12 @@ function popupView(message: MessagePopup, text: string): ReactNode {
 }
 
 const rootStyle: CSSProperties = { position: "fixed", inset: 0, overflow: "hidden" };
-const appStyle: CSSProperties = { position: "absolute", inset: 0 };
+/**
+ * The app is a stacking context of its own: whatever z-index a page gives its parts (a top bar's
+ * shadow, a card's button) orders them among the page only, so the dim layer and the popups, drawn
+ * after it, always lie above every page and take its touches.
+ */
+const appStyle: CSSProperties = { position: "absolute", inset: 0, isolation: "isolate" };
 /** Black at alpha 200 of 255. */
 const dimColor = "rgba(0, 0, 0, 0.784)";
 

@@ -12,8 +12,7 @@ import { Logger } from "../../../toolkit/logger";
 import { Hero } from "../../../toolkit/navigator";
 import { useMaybeRead, useWatch } from "../../../toolkit/provider";
 import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";
-import { AppBar, AssistantAction } from "../../widgets/app_bar";
-import { AppBarShadow } from "../../widgets/app_bar_shadow";
+import { AssistantAction, SubPageBar } from "../../widgets/app_bar";
 import { AudioPlayerView } from "../../widgets/audio_player_view";
 import { CustomNetworkImage } from "../../widgets/custom_network_image";
 import { KorvaleIcon, KorvaleIcons, StandardIcon } from "../../widgets/korvale_icons";
@@ -32,11 +31,6 @@ const pageStyle: CSSProperties = {
   height: "100%",
   display: "flex",
   flexDirection: "column",
-};
-
-const barBox: CSSProperties = {
-  paddingTop: "env(safe-area-inset-top)",
-  background: cssColor(0xfffbfbfb),
 };
 
 const bodyStyle: CSSProperties = {
@@ -119,11 +113,7 @@ export function ArticlePage() {
   return (
     <OverrideSystemNavBarColor color={0xfff8faff}>
       <div style={pageStyle} data-testid="article-page" data-article={article.id}>
-        <AppBarShadow style={{ height: "calc(56px + env(safe-area-inset-top))" }}>
-          <div style={barBox}>
-            <AppBar title="" actions={<AssistantAction section="/feed" />} />
-          </div>
-        </AppBarShadow>
+        <SubPageBar title="" actions={<AssistantAction section="/feed" />} />
         <div style={bodyStyle}>
           {featured && (
             <div

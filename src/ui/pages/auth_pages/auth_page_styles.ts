@@ -21,15 +21,11 @@ export const authPageStyle: CSSProperties = {
   fontFamily: bodyFont,
 };
 
-/**
- * The root of a page with a top bar over its body. Isolated, so that the bar's stacking order stays
- * inside the page and never rises above the popup layer's dimming.
- */
+/** The root of a page with a top bar over its body. */
 export const pageRootStyle: CSSProperties = {
   minHeight: "100%",
   display: "flex",
   flexDirection: "column",
-  isolation: "isolate",
 };
 
 /** The top bar, fixed at the top while the body scrolls behind it. */

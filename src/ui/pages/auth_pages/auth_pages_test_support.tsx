@@ -14,7 +14,8 @@ import { TimeZone } from "../../../platform/time_zone";
 import { type UrlOpener, UrlOpeners } from "../../../platform/url_opener";
 import { Auth } from "../../../providers/auth";
 import { Routes } from "../../../routes";
-import { Api, type ApiResponse } from "../../../services/api";
+import { Api } from "../../../services/api";
+import { FakeApi, type Handler } from "../../../services/fake_api";
 import { Language, LanguageData, LanguageRepository } from "../../../services/language";
 import { resetInstances, setInstance } from "../../../toolkit/instances";
 import {
@@ -27,6 +28,8 @@ import {
 import { ProvideValue } from "../../../toolkit/provider";
 import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";
 
+export { FakeApi, type Handler, json } from "../../../services/fake_api";
+
 export const ENGLISH = new Language("lang_en", "English", "en", "c-en");
 export const GERMAN = new Language("lang_de", "Deutsch", "de", "c-de");
 export const TEXTS: Record<string, Record<string, string>> = { lang_en: en, lang_de: de };
@@ -37,53 +40,6 @@ export const t = (key: string): string => {
   if (text === undefined) throw new Error(`no English text for ${key}`);
   return text;
 };
-
-export interface Sent {
-  method: string;
-  path: string;
-  body?: string;
-}
-
-export type Handler = (method: string, path: string, body?: string) => ApiResponse | undefined;
-
-export const json = (status: number, value: unknown = {}): ApiResponse => ({
-  status,
-  body: JSON.stringify(value),
-});
-
-/** The server client, answering from `handler`; undefined is a request that got no reply. */
-export class FakeApi {
-  sent: Sent[] = [];
-  headers = new Map<string, string>();
-  baseUrl = "http://fake";
-  constructor(public handler: Handler) {}
-  private _answer(method: string, path: string, body?: string) {
-    this.sent.push({ method, path, body });
-    return this.handler(method, path, body);
-  }
-  async get(path: string) {
-    return this._answer("GET", path);
-  }
-  async post(path: string, body: string) {
-    return this._answer("POST", path, body);
-  }
-  async put(path: string, body: string) {
-    const reply = this._answer("PUT", path, body);
-    if (!reply) throw new TypeError("Failed to fetch");
-    return reply;
-  }
-  async delete(path: string) {
-    const reply = this._answer("DELETE", path);
-    if (!reply) throw new TypeError("Failed to fetch");
-    return reply;
-  }
-  setHeader(key: string, value: string) {
-    this.headers.set(key, value);
-  }
-  removeHeader(key: string) {
-    this.headers.delete(key);
-  }
-}
 
 /** The language service over the seed texts; `failing` holds ids whose texts cannot be loaded. */
 export class FakeLanguages extends LanguageRepository {
@@ -148,7 +104,7 @@ export function renderAuthApp(handler: Handler, options: { initialRoute?: string
   CredentialStore.setBackend(new MemoryCredentialBackend());
   TimeZone.use({ name: async () => "Pacific/Auckland" });
   const api = new FakeApi(handler);
-  setInstance(Api, api as unknown as Api);
+  setInstance(Api, api.asApi());
   const languages = new FakeLanguages();
   setInstance(LanguageRepository, languages);
   const opener = UrlOpeners.use(new FakeOpener()) as FakeOpener;

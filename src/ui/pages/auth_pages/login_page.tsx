@@ -41,7 +41,7 @@ export function LoginPage() {
   };
 
   return (
-    <div style={{ ...authPageStyle, isolation: "isolate" }} data-testid="login-page">
+    <div style={authPageStyle} data-testid="login-page">
       <Hero tag="logo">
         <img src={assetUrl(AppAssets.logo)} alt="" style={logoStyle} />
       </Hero>

@@ -2,14 +2,14 @@ import { type CSSProperties, type ReactNode, useEffect, useId, useState } from "
 import { AppConfig } from "../../../app_config";
 import { isOpenableAddress, openIfPossible } from "../../../platform/url_opener";
 import { LocalizedText } from "../../../services/language";
-import { Form, useFormField } from "../../../toolkit/form";
+import { type FieldValidator, Form, useFormField } from "../../../toolkit/form";
 import { useNavigator } from "../../../toolkit/navigator";
 import { useRead, useWatch } from "../../../toolkit/provider";
 import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";
 import { AppBar } from "../../widgets/app_bar";
 import { bodyFont, cssColor, palette } from "../../widgets/color";
 import { CustomButton } from "../../widgets/custom_button";
-import { CustomInputField } from "../../widgets/custom_input_field";
+import { CustomInputField, FieldErrorText } from "../../widgets/custom_input_field";
 import { KorvaleIcon, KorvaleIcons, StandardIcon } from "../../widgets/korvale_icons";
 import { LanguageSelectDropdown } from "../../widgets/language_select_dropdown";
 import {
@@ -60,6 +60,32 @@ function EyeToggle(props: { obscured: boolean; onPressed: () => void; label: str
   );
 }
 
+/** A field for a new password, hidden until its own eye shows it. */
+function NewPasswordField(props: {
+  label: string;
+  name: string;
+  validator: FieldValidator;
+  onChanged?: (value: string) => void;
+}) {
+  const [obscured, setObscured] = useState(true);
+  return (
+    <div style={fieldBoxStyle}>
+      <CustomInputField
+        label={props.label}
+        hint={props.label}
+        keyboardType="visiblePassword"
+        name={props.name}
+        autoComplete="new-password"
+        obscureText={obscured}
+        suffix
+        validator={props.validator}
+        onChanged={props.onChanged}
+      />
+      <EyeToggle label={props.label} obscured={obscured} onPressed={() => setObscured((value) => !value)} />
+    </div>
+  );
+}
+
 /** The language box: the drop-down of languages, validated with the form (a language must be chosen). */
 function LanguageBox(props: { bloc: RegistrationPageBloc }) {
   const { bloc } = props;
@@ -92,20 +118,7 @@ function LanguageBox(props: { bloc: RegistrationPageBloc }) {
           />
         )}
       </div>
-      {hasError && (
-        <div
-          id={errorId}
-          style={{
-            padding: "8px 17px 0",
-            fontFamily: bodyFont,
-            fontSize: 12,
-            lineHeight: 1.2,
-            color: cssColor(palette.error),
-          }}
-        >
-          {field.error}
-        </div>
-      )}
+      {hasError && <FieldErrorText id={errorId}>{field.error}</FieldErrorText>}
     </div>
   );
 }
@@ -185,8 +198,6 @@ export function RegistrationPage() {
   const config = useRead(AppConfig);
   const navigator = useNavigator();
   const [policyAccepted, setPolicyAccepted] = useState(false);
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
   const policyId = useId();
 
   useEffect(() => {
@@ -230,43 +241,19 @@ export function RegistrationPage() {
                 bloc.email = value.trim();
               }}
             />
-            <div style={fieldBoxStyle}>
-              <CustomInputField
-                label={LocalizedText.find("general_password")}
-                hint={LocalizedText.find("general_password")}
-                keyboardType="visiblePassword"
-                name="password"
-                autoComplete="new-password"
-                obscureText={obscurePassword}
-                suffix
-                validator={bloc.validatePassword}
-                onChanged={(value) => {
-                  bloc.password = value;
-                }}
-              />
-              <EyeToggle
-                label={LocalizedText.find("general_password")}
-                obscured={obscurePassword}
-                onPressed={() => setObscurePassword((value) => !value)}
-              />
-            </div>
-            <div style={fieldBoxStyle}>
-              <CustomInputField
-                label={LocalizedText.find("confirmpw")}
-                hint={LocalizedText.find("confirmpw")}
-                keyboardType="visiblePassword"
-                name="confirmPassword"
-                autoComplete="new-password"
-                obscureText={obscureConfirmPassword}
-                suffix
-                validator={bloc.isPasswordsMatch}
-              />
-              <EyeToggle
-                label={LocalizedText.find("confirmpw")}
-                obscured={obscureConfirmPassword}
-                onPressed={() => setObscureConfirmPassword((value) => !value)}
-              />
-            </div>
+            <NewPasswordField
+              label={LocalizedText.find("general_password")}
+              name="password"
+              validator={bloc.validatePassword}
+              onChanged={(value) => {
+                bloc.password = value;
+              }}
+            />
+            <NewPasswordField
+              label={LocalizedText.find("confirmpw")}
+              name="confirmPassword"
+              validator={bloc.isPasswordsMatch}
+            />
             <LanguageBox bloc={bloc} />
           </form>
         </Form>

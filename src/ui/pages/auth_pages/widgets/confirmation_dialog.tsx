@@ -1,7 +1,7 @@
 import { palette } from "../../../widgets/color";
 import { CustomButton } from "../../../widgets/custom_button";
+import { useCloseDialog } from "../../../widgets/dialog_route";
 import { dialogMessageStyle, dialogTitleStyle } from "../auth_page_styles";
-import { useCloseDialog } from "./dialog_route";
 
 /** The content of the sign-in pages' confirmation dialogs: a title, a message and a close button, 320 high. */
 export function ConfirmationDialogContent(props: { title: string; message: string; closeText: string }) {

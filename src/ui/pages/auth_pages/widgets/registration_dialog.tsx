@@ -1,7 +1,7 @@
 import { LocalizedText } from "../../../../services/language";
 import type { NavigatorState } from "../../../../toolkit/navigator";
+import { showDialog } from "../../../widgets/dialog_route";
 import { ConfirmationDialogContent } from "./confirmation_dialog";
-import { showDialog } from "./dialog_route";
 
 /** Confirms a new account, over the login page. A tap outside or the button closes it. */
 export function RegistrationDialog() {

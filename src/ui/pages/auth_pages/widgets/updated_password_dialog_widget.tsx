@@ -1,6 +1,6 @@
 import type { NavigatorState } from "../../../../toolkit/navigator";
+import { showDialog } from "../../../widgets/dialog_route";
 import { ConfirmationDialogContent } from "./confirmation_dialog";
-import { showDialog } from "./dialog_route";
 
 export const UPDATED_PASSWORD_TITLE = "Email successfully sent!";
 export const UPDATED_PASSWORD_MESSAGE = "Check your emails for your new password.";

@@ -6,8 +6,7 @@ import { type CSSProperties, type ReactNode, useEffect } from "react";
 import { cssColor } from "../../../../app_theme";
 import { LocalizedText } from "../../../../services/language";
 import { useWatch } from "../../../../toolkit/provider";
-import { AppBar, AssistantAction } from "../../../widgets/app_bar";
-import { AppBarShadow } from "../../../widgets/app_bar_shadow";
+import { AssistantAction, SubPageBar } from "../../../widgets/app_bar";
 import { centredTextStyle } from "../../feed_page/feed_page";
 import { ArticleCards } from "../../feed_page/widgets/article_cards";
 import { FeedScrollView } from "../../feed_page/widgets/feed_scroll_view";
@@ -18,11 +17,6 @@ const pageStyle: CSSProperties = {
   display: "flex",
   flexDirection: "column",
   background: cssColor(0xfff8faff),
-};
-
-const barBox: CSSProperties = {
-  paddingTop: "env(safe-area-inset-top)",
-  background: cssColor(0xfffbfbfb),
 };
 
 const bodyStyle: CSSProperties = {
@@ -61,11 +55,7 @@ export function MyLibraryPage() {
 
   return (
     <div style={pageStyle} data-testid="my-library-page">
-      <AppBarShadow style={{ height: "calc(56px + env(safe-area-inset-top))" }}>
-        <div style={barBox}>
-          <AppBar title={LocalizedText.find("mylibrary")} actions={<AssistantAction section="/more" />} />
-        </div>
-      </AppBarShadow>
+      <SubPageBar title={LocalizedText.find("mylibrary")} actions={<AssistantAction section="/more" />} />
       <div style={bodyStyle}>{content}</div>
     </div>
   );

@@ -9,7 +9,7 @@
  *   const close = useCloseDialog();
  */
 import type { CSSProperties, ReactNode } from "react";
-import { type NavigatorState, PageRoute, useNavigator, useRouteStatus } from "../../../../toolkit/navigator";
+import { type NavigatorState, PageRoute, useNavigator, useRouteStatus } from "../../toolkit/navigator";
 
 const barrierStyle: CSSProperties = {
   position: "absolute",
