@@ -131,4 +131,15 @@ describe("WebCryptoCredentialBackend", () => {
     expect(await store.get("other")).toBeNull();
     expect(await store.get("token")).toBe(TOKEN);
   });
+
+  it("keeps the entry when the key cannot be reached, and says why without WebCrypto", async () => {
+    const idb = new IDBFactory();
+    await new WebCryptoCredentialBackend(idb).set("token", TOKEN);
+    // A page without WebCrypto (plain http off localhost): the failure reaches the caller...
+    const withoutCrypto = new WebCryptoCredentialBackend(idb, null as unknown as SubtleCrypto);
+    await expect(withoutCrypto.get("token")).rejects.toThrow(/https or from localhost/);
+    // ...and the sealed token is still there for a start that has it.
+    expect((await dumpDatabase(idb)).secrets).toHaveLength(1);
+    expect(await new WebCryptoCredentialBackend(idb).get("token")).toBe(TOKEN);
+  });
 });

@@ -112,10 +112,13 @@ export class WebCryptoCredentialBackend implements CredentialBackend {
       await this.remove(key);
       return null;
     }
+    // A failure to reach the key (storage busy, no WebCrypto) says nothing about the entry: let it
+    // reach the caller and keep the entry. Only a value the key cannot open is dropped.
+    const masterKey = await this._masterKey();
     try {
       const plain = await this.subtle.decrypt(
         { name: "AES-GCM", iv: record.iv as Uint8Array<ArrayBuffer>, additionalData: this._aad(key) },
-        await this._masterKey(),
+        masterKey,
         record.data,
       );
       return new TextDecoder().decode(plain);
@@ -187,7 +190,9 @@ export class WebCryptoCredentialBackend implements CredentialBackend {
   }
 
   private async _loadOrCreateKey(): Promise<CryptoKey> {
-    if (!this.subtle) throw new Error("WebCrypto is not available");
+    if (!this.subtle) {
+      throw new Error("WebCrypto is not available: the app must be served over https or from localhost");
+    }
     const db = await this._open();
     const existing: unknown = await request(
       db.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY_ID),

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../app_config";
@@ -14,7 +14,7 @@ import {
   type RouteSettings,
 } from "../../toolkit/navigator";
 import { ProvideValue } from "../../toolkit/provider";
-import { SPLASH_ERROR_TEXT, SPLASH_STEP_TIME_LIMIT_MS } from "./splash_page";
+import { SPLASH_ERROR_TEXT, SPLASH_RETRY_TEXT, SPLASH_STEP_TIME_LIMIT_MS } from "./splash_page";
 
 class Deferred<T> {
   resolve!: (value: T) => void;
@@ -144,6 +144,28 @@ describe("SplashPage", () => {
     });
     expect(auth.tryAutoLogin).not.toHaveBeenCalled();
     expect(screen.getByRole("alert")).toBeInTheDocument();
+  });
+
+  it("a retry after the time limit waits for the running set-up instead of starting another", async () => {
+    vi.useFakeTimers();
+    renderApp();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SPLASH_STEP_TIME_LIMIT_MS + 10);
+    });
+    expect(screen.getByRole("alert")).toHaveTextContent(SPLASH_ERROR_TEXT);
+
+    fireEvent.click(screen.getByRole("button", { name: SPLASH_RETRY_TEXT }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(languages.inits).toHaveLength(1);
+
+    // The first call answers at last: the retried sequence goes on with it.
+    await act(async () => {
+      languages.inits[0]?.resolve();
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(auth.tryAutoLogin).toHaveBeenCalledTimes(1);
   });
 
   it("never shows a localisation key or a missing-key text", async () => {

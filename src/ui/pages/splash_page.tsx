@@ -38,6 +38,27 @@ function withTimeLimit<T>(step: string, work: Promise<T>): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * A step that outran its time limit may still be running. A retry waits for that same call again
+ * rather than starting a second one, which could finish later and overwrite what the first set.
+ */
+const runningSteps = new WeakMap<object, Promise<unknown>>();
+
+/** Runs `start` unless a call of the same service is still running, whose promise is answered then. */
+function runOnce<T>(service: object, start: () => Promise<T>): Promise<T> {
+  let work = runningSteps.get(service) as Promise<T> | undefined;
+  if (!work) {
+    const started = start();
+    work = started;
+    runningSteps.set(service, started);
+    const forget = () => {
+      if (runningSteps.get(service) === started) runningSteps.delete(service);
+    };
+    started.then(forget, forget);
+  }
+  return work;
+}
+
 const pageStyle: CSSProperties = {
   minHeight: "100%",
   height: "100%",
@@ -75,7 +96,10 @@ export function SplashPage() {
       if (cancelled) return;
       const auth = readApp(Auth);
       try {
-        await withTimeLimit("Language set-up", LanguageRepository.instance.init());
+        await withTimeLimit(
+          "Language set-up",
+          runOnce(LanguageRepository.instance, () => LanguageRepository.instance.init()),
+        );
       } catch (error) {
         log.error("Language set-up failed:", error);
         if (!cancelled) setFailed(true);
@@ -84,7 +108,10 @@ export function SplashPage() {
       if (cancelled) return;
       let signedIn: boolean;
       try {
-        signedIn = await withTimeLimit("Automatic login", auth.tryAutoLogin());
+        signedIn = await withTimeLimit(
+          "Automatic login",
+          runOnce(auth, () => auth.tryAutoLogin()),
+        );
       } catch (error) {
         log.error("Automatic login did not finish:", error);
         if (!cancelled) setFailed(true);

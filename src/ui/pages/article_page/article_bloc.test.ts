@@ -39,8 +39,9 @@ describe("ArticleBloc.setBookmark", () => {
     ["403", 403, false, BOOKMARK_ERROR_TEXTS.noAccess],
     ["404", 404, false, BOOKMARK_ERROR_TEXTS.notFound],
     ["500", 500, false, BOOKMARK_ERROR_TEXTS.server],
-    ["502", 502, false, BOOKMARK_ERROR_TEXTS.other],
-    ["no reply", "offline", false, BOOKMARK_ERROR_TEXTS.other],
+    // Failures of no named kind are logged only; the flag stays as it was.
+    ["502", 502, false, null],
+    ["no reply", "offline", false, null],
   ])(
     "a change answered %s sets the flag only on success and shows its popup",
     async (_, status, flagged, popup) => {

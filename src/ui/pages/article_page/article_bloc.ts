@@ -16,14 +16,14 @@ export const BOOKMARK_ERROR_TEXTS = {
   noAccess: "The current user does not have access to this endpoint",
   notFound: "Article with the given ID not found",
   server: "An internal error has occurred",
-  other: "Something went wrong. Please try again.",
 } as const;
 
-export function bookmarkErrorText(error: unknown): string {
+/** The popup text of a failure kind, or null for a failure that is only logged. */
+export function bookmarkErrorText(error: unknown): string | null {
   if (error instanceof NoUserAccessException) return BOOKMARK_ERROR_TEXTS.noAccess;
   if (error instanceof ArticleNotFoundException) return BOOKMARK_ERROR_TEXTS.notFound;
   if (error instanceof ServerException) return BOOKMARK_ERROR_TEXTS.server;
-  return BOOKMARK_ERROR_TEXTS.other;
+  return null;
 }
 
 /**
@@ -45,7 +45,7 @@ export class ArticleBloc extends ChangeNotifier {
     return this._running > 0;
   }
 
-  /** Sets or removes the bookmark; a failure is shown in an error popup. Never fails. */
+  /** Sets or removes the bookmark; a failure of a named kind is shown in an error popup. Never fails. */
   async setBookmark(value: boolean): Promise<void> {
     this._running++;
     this.notifyListeners();
@@ -58,7 +58,8 @@ export class ArticleBloc extends ChangeNotifier {
     } catch (error) {
       // The repository has logged the request's failure; this line says what the user was told.
       log.error("Bookmark change failed:", error);
-      MessageQueueHandler.instance.addError(bookmarkErrorText(error));
+      const text = bookmarkErrorText(error);
+      if (text !== null) MessageQueueHandler.instance.addError(text);
     } finally {
       this._running--;
       this.notifyListeners();

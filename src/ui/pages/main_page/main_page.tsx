@@ -210,6 +210,8 @@ const bodyStyle: CSSProperties = {
 };
 
 const bottomBarStyle: CSSProperties = {
+  // A fixed bar: a long tab page must not squeeze it.
+  flex: "none",
   boxSizing: "content-box",
   height: 56,
   paddingBottom: "env(safe-area-inset-bottom)",

@@ -51,7 +51,7 @@ export function MorePage() {
         {LocalizedText.find("mylibrary")}
       </button>
       <button type="button" style={buttonStyle} disabled={busy} onClick={logout} data-testid="logout">
-        Log out
+        {LocalizedText.find("logout")}
       </button>
     </TabPlaceholder>
   );
