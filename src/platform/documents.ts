@@ -15,6 +15,11 @@ export interface DocumentsStore {
   ensureDirectory(path: string): Promise<void>;
   /** Removes the file; no effect when there is none. */
   delete(path: string): Promise<void>;
+  /**
+   * Starts, without waiting, what a first access needs (loading the platform code, opening its
+   * storage), so that it can overlap other work; changes nothing and never fails.
+   */
+  warmUp?(): void;
 }
 
 export class UnsafeDocumentPathError extends Error {
@@ -36,6 +41,16 @@ function checkPath(path: string): string {
 
 /** The platform's documents directory through Capacitor (IndexedDB in the browser). */
 export class CapacitorDocumentsStore implements DocumentsStore {
+  private warmedUp = false;
+
+  warmUp(): void {
+    if (this.warmedUp) return;
+    this.warmedUp = true;
+    // A read of the directory itself: the plugin's code loads lazily on its first call, and in the
+    // browser that call also opens (or creates) the database behind the files.
+    Filesystem.stat({ path: "", directory: Directory.Documents }).catch(() => undefined);
+  }
+
   async read(path: string): Promise<string | null> {
     checkPath(path);
     try {

@@ -578,10 +578,23 @@ export class ImageCache implements ImageLoader {
   }
 }
 
-/** Makes the image cache the app's image loader and opens it. Call once at start-up. */
+/**
+ * Makes the image cache the app's image loader. Call once at start-up. Its index (a worker running
+ * SQLite's WebAssembly build) opens on the first image request, or once the page is idle, whichever
+ * comes first, so that it does not compete with the first page for the CPU.
+ */
 export function installImageCache(): ImageCache {
   const cache = ImageCache.instance;
   setImageLoader(cache);
-  void cache.ready();
+  whenIdle(() => void cache.ready());
   return cache;
+}
+
+/** Runs `task` when the page is idle (at the latest after a few seconds); a timer where that is unknown. */
+function whenIdle(task: () => void): void {
+  if (typeof globalThis.requestIdleCallback === "function") {
+    globalThis.requestIdleCallback(task, { timeout: 3000 });
+  } else {
+    setTimeout(task, 0);
+  }
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type StandInServer, startStandInServer } from "../../server/testing";
-import { Documents, MemoryDocumentsStore } from "../platform/documents";
+import { Documents, type DocumentsStore, MemoryDocumentsStore } from "../platform/documents";
 import { MemoryPreferenceBackend, PreferenceStore } from "../platform/preferences";
 import { resetInstances, setInstance } from "../toolkit/instances";
 import { setLoggingEnabled } from "../toolkit/logger";
@@ -57,6 +57,15 @@ afterEach(() => {
 });
 
 describe("the text cache", () => {
+  it("gets the cache's storage ready while the list loads: warmed up once, before the list is asked for", async () => {
+    const requestsAtWarmUp: number[] = [];
+    const store: DocumentsStore = documents;
+    store.warmUp = () => requestsAtWarmUp.push(server.countRequests("GET", "/language/list"));
+    await startProcess().init();
+    expect(requestsAtWarmUp).toEqual([0]);
+    expect(server.countRequests("GET", "/language/list")).toBe(1);
+  });
+
   it("a first start downloads and writes the cache; the second reads it and sends no text request", async () => {
     const first = startProcess();
     await first.init();

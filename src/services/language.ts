@@ -166,6 +166,8 @@ export class LanguageRepository {
 
   /** Downloads the language list, then loads the stored (or the locale's) language. */
   async init(): Promise<void> {
+    // The texts' cache is read right after the list: let its storage get ready while the list loads.
+    Documents.store.warmUp?.();
     await this._downloadList();
     await this.loadLanguage();
   }

@@ -91,9 +91,8 @@ export function SplashPage() {
   useEffect(() => {
     let cancelled = false;
     const run = async () => {
-      // Let the first frame show before any work starts.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      if (cancelled) return;
+      // No wait for a frame first: the effect runs once the page is committed, and the first step's
+      // own work before it waits on the network is small, so its request goes out at once.
       const auth = readApp(Auth);
       try {
         await withTimeLimit(
