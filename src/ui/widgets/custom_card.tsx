@@ -25,12 +25,15 @@ const indicatorLayer: CSSProperties = {
 
 export function CustomCard(props: CustomCardProps) {
   const loading = props.loading ?? false;
+  // Positioned only while the loading image lies under the content: a positioned box is a layer of
+  // its own that every hit test of the page walks, and a long list holds hundreds of cards.
+  const stacked = loading ? "relative" : undefined;
   return (
     <div
       data-card=""
       aria-busy={loading || undefined}
       style={{
-        position: "relative",
+        position: stacked,
         overflow: "hidden",
         borderRadius: 4,
         background: cssColor(props.color ?? palette.white),
@@ -48,7 +51,7 @@ export function CustomCard(props: CustomCardProps) {
         data-card-content=""
         inert={loading || undefined}
         style={{
-          position: "relative",
+          position: stacked,
           background: "transparent",
           height: "100%",
           opacity: loading ? 0.2 : 1,

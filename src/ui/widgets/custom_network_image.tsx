@@ -167,8 +167,9 @@ export function CustomNetworkImage(props: CustomNetworkImageProps) {
     return () => controller.abort();
   }, [url]);
 
+  // Positioned only when it holds the tint layer: a positioned box is a layer of its own that every
+  // hit test of the page walks, and a list of cards holds hundreds of images.
   const box: CSSProperties = {
-    position: "relative",
     display: "block",
     overflow: "hidden",
     width,
@@ -193,7 +194,7 @@ export function CustomNetworkImage(props: CustomNetworkImageProps) {
 
   const { imageOpacity, overlay } = tint(props.color, props.colorBlendMode ?? "srcIn");
   return (
-    <span style={box} data-image-state="loaded">
+    <span style={overlay ? { position: "relative", ...box } : box} data-image-state="loaded">
       <img
         src={current.src}
         alt={props.alt ?? ""}

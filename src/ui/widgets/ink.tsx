@@ -5,13 +5,17 @@
  *   <button {...ink.handlers} style={{ position: "relative", overflow: "hidden" }}>{ink.layer}Text</button>
  *
  *   <InkWell onTap={open} splashColor={AppColors.splashColor} borderRadius={4}>...</InkWell>
+ *
+ * Inside `<ScrollViewInk>` (a scroll view's content) a touch waits `TAP_TIMEOUT_MS` before it shows.
  */
 import {
   type CSSProperties,
+  createContext,
   type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
   useCallback,
+  useContext,
   useEffect,
   useRef,
   useState,
@@ -40,16 +44,46 @@ export interface Ink {
     onPointerLeave: () => void;
     onPointerCancel: () => void;
   };
-  /** Put first inside the host, which is positioned and clips its overflow. */
+  /** Put first inside the host, which is positioned and clips its overflow. Null while idle. */
   layer: ReactNode;
 }
 
 let nextSplash = 1;
 
+/**
+ * How long a touch inside a scroll view waits before it shows its feedback: a touch that starts a
+ * scroll sooner shows none, as in the platform's own scrolling lists.
+ */
+export const TAP_TIMEOUT_MS = 100;
+
+/** How long a splash takes to fade once released. */
+const FADE_MS = 300;
+
+const InScrollView = createContext(false);
+
+/**
+ * Marks its content as the content of a scroll view (`FeedScrollView` wraps its items in it): there a
+ * touch shows its highlight and splash only once it is plainly not the start of a scroll, that is
+ * after `TAP_TIMEOUT_MS` without a scroll taking it over, or at once when it ends sooner as a tap.
+ * Besides sparing a flash of ink under every swipe, this keeps the splash's animations (which the
+ * engine ticks on the main thread each frame) out of the frames of a scroll. Mouse and pen presses
+ * show their feedback at once everywhere.
+ */
+export function ScrollViewInk(props: { children?: ReactNode }) {
+  return <InScrollView.Provider value={true}>{props.children}</InScrollView.Provider>;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
 export function useInk(options: InkOptions): Ink {
   const [splashes, setSplashes] = useState<Splash[]>([]);
   const [pressed, setPressed] = useState(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const delayTouch = useContext(InScrollView);
+  const timers = useRef(new Set<Timer>());
+  /** A touch in a scroll view whose feedback waits for the tap timeout. */
+  const waiting = useRef<{ splash: Splash; timer: Timer } | null>(null);
+  /** The brief showing of a tap that ended before its feedback showed. */
+  const flash = useRef<Timer | null>(null);
 
   useEffect(() => {
     const pending = timers.current;
@@ -58,15 +92,47 @@ export function useInk(options: InkOptions): Ink {
     };
   }, []);
 
-  const release = useCallback(() => {
-    setPressed(false);
-    setSplashes((all) => all.map((s) => ({ ...s, fading: true })));
+  const later = useCallback((run: () => void, ms: number): Timer => {
     const t = setTimeout(() => {
       timers.current.delete(t);
-      setSplashes((all) => all.filter((s) => !s.fading));
-    }, 300);
+      run();
+    }, ms);
     timers.current.add(t);
+    return t;
   }, []);
+
+  const cancel = useCallback((t: Timer) => {
+    clearTimeout(t);
+    timers.current.delete(t);
+  }, []);
+
+  const show = useCallback((splash: Splash) => {
+    setPressed(true);
+    setSplashes((all) => [...all.slice(-3), splash]);
+  }, []);
+
+  const fade = useCallback(() => {
+    setPressed(false);
+    setSplashes((all) => all.map((s) => ({ ...s, fading: true })));
+    later(() => setSplashes((all) => all.filter((s) => !s.fading)), FADE_MS);
+  }, [later]);
+
+  /** Takes the waiting touch's splash, which then shows nothing by itself. */
+  const takeWaiting = useCallback((): Splash | null => {
+    const touch = waiting.current;
+    if (!touch) return null;
+    cancel(touch.timer);
+    waiting.current = null;
+    return touch.splash;
+  }, [cancel]);
+
+  /** Ends a running flash now (a new press follows it). */
+  const endFlash = useCallback(() => {
+    if (flash.current === null) return;
+    cancel(flash.current);
+    flash.current = null;
+    fade();
+  }, [cancel, fade]);
 
   const onPointerDown = useCallback(
     (event: PointerEvent<HTMLElement>) => {
@@ -75,35 +141,71 @@ export function useInk(options: InkOptions): Ink {
       const x = event.clientX - box.left;
       const y = event.clientY - box.top;
       const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
-      setPressed(true);
-      setSplashes((all) => [...all.slice(-3), { id: nextSplash++, x, y, radius, fading: false }]);
+      const splash: Splash = { id: nextSplash++, x, y, radius, fading: false };
+      takeWaiting();
+      endFlash();
+      if (delayTouch && event.pointerType === "touch") {
+        const timer = later(() => {
+          waiting.current = null;
+          show(splash);
+        }, TAP_TIMEOUT_MS);
+        waiting.current = { splash, timer };
+      } else {
+        show(splash);
+      }
     },
-    [options.disabled],
+    [options.disabled, delayTouch, takeWaiting, endFlash, later, show],
   );
+
+  const onPointerUp = useCallback(() => {
+    const early = takeWaiting();
+    if (early) {
+      // A tap quicker than the timeout: its feedback shows now, for as long as the wait would have been.
+      show(early);
+      flash.current = later(() => {
+        flash.current = null;
+        fade();
+      }, TAP_TIMEOUT_MS);
+      return;
+    }
+    if (flash.current === null) fade();
+  }, [takeWaiting, show, later, fade]);
+
+  // Cancel: a scroll took the touch over. Leave: the pointer went off the surface (a touch leaves
+  // after its up and its cancel too). A touch still waiting shows nothing; a flash ends by itself.
+  const onPointerEnd = useCallback(() => {
+    if (takeWaiting() !== null) return;
+    if (flash.current === null) fade();
+  }, [takeWaiting, fade]);
 
   const splash = options.splashColor === undefined ? null : cssColor(options.splashColor);
   const highlight = options.highlightColor === undefined ? null : cssColor(options.highlightColor);
-  const layer = (
-    <span className="korvale-ink" aria-hidden>
-      {highlight && pressed && <span className="korvale-ink-highlight" style={{ background: highlight }} />}
-      {splash &&
-        splashes.map((s) => (
-          <span
-            key={s.id}
-            className={s.fading ? "korvale-ripple korvale-ripple-fading" : "korvale-ripple"}
-            style={{
-              left: s.x - s.radius,
-              top: s.y - s.radius,
-              width: s.radius * 2,
-              height: s.radius * 2,
-              background: splash,
-            }}
-          />
-        ))}
-    </span>
-  );
+  const showsHighlight = highlight !== null && pressed;
+  const showsSplash = splash !== null && splashes.length > 0;
+  // Only while it shows something: an idle layer is one more positioned box per tappable surface,
+  // which every hit test of the page walks (a long feed holds hundreds of them).
+  const layer =
+    showsHighlight || showsSplash ? (
+      <span className="korvale-ink" aria-hidden>
+        {showsHighlight && <span className="korvale-ink-highlight" style={{ background: highlight }} />}
+        {showsSplash &&
+          splashes.map((s) => (
+            <span
+              key={s.id}
+              className={s.fading ? "korvale-ripple korvale-ripple-fading" : "korvale-ripple"}
+              style={{
+                left: s.x - s.radius,
+                top: s.y - s.radius,
+                width: s.radius * 2,
+                height: s.radius * 2,
+                background: splash,
+              }}
+            />
+          ))}
+      </span>
+    ) : null;
   return {
-    handlers: { onPointerDown, onPointerUp: release, onPointerLeave: release, onPointerCancel: release },
+    handlers: { onPointerDown, onPointerUp, onPointerLeave: onPointerEnd, onPointerCancel: onPointerEnd },
     layer,
   };
 }
@@ -115,6 +217,10 @@ export interface InkWellProps extends InkOptions {
   /** Spoken name of the tap target. */
   label?: string;
   children?: ReactNode;
+}
+
+function hasContent(children: ReactNode): boolean {
+  return children !== undefined && children !== null && typeof children !== "boolean";
 }
 
 /** A tappable surface with touch feedback; without `onTap` it takes no taps and shows none. */
@@ -149,8 +255,8 @@ export function InkWell(props: InkWellProps) {
       }}
     >
       {ink.layer}
-      {/* Positioned so that it paints above the splash. */}
-      <div style={{ position: "relative" }}>{children}</div>
+      {/* Positioned so that it paints above the splash; a bare surface (an overlay) has none. */}
+      {hasContent(children) && <div style={{ position: "relative" }}>{children}</div>}
     </div>
   );
 }

@@ -60,6 +60,8 @@ export function ArticleCard() {
 
   return (
     <CustomCard color={0xffffffff} loading={bloc.busy}>
+      {/* Its only positioned boxes are this one, the tap surface and the bookmark button: each is a
+          layer that every hit test of the page walks, on screen or not, and a feed holds hundreds. */}
       <article data-article-card={article.id} style={{ position: "relative", paddingBottom: 18 }}>
         {/* The whole card is the tap target; the bookmark button lies above it. */}
         <InkWell
@@ -70,7 +72,8 @@ export function ArticleCard() {
           style={{ position: "absolute", inset: 0, zIndex: 1 }}
         />
         {featured && (
-          <div style={{ position: "relative" }}>
+          // The image starts the card at full width, so the button is placed from the card's corner.
+          <div>
             <Hero tag={heroTagOf(article.id)}>
               <CustomNetworkImage
                 imageUrl={httpAddress(featured.content)}

@@ -10,7 +10,7 @@
  * Every scroll reports the position, then, at the end of the list, calls `onBottomReached` (not awaited).
  * The end counts as reached within one pixel (engines report fractional positions), and a list too
  * short to scroll is at its end whenever its number of items changes. The initial position is taken
- * only when the view is made.
+ * only when the view is made. A touch on an item shows its ink after the tap timeout (`ScrollViewInk`).
  */
 import {
   Children,
@@ -21,6 +21,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { ScrollViewInk } from "../../../widgets/ink";
 
 export interface FeedScrollViewProps {
   children?: ReactNode;
@@ -83,11 +84,14 @@ export function FeedScrollView(props: FeedScrollViewProps) {
   return (
     <div ref={ref} style={scrollStyle} onScroll={onScroll} data-testid="feed-scroll-view">
       <div style={columnStyle}>
-        {items.map((item, index) => (
-          <div key={keyOf(item, index)} style={itemStyle}>
-            {item}
-          </div>
-        ))}
+        {/* A touch on an item shows its ink only once it is plainly a tap, not the start of a scroll. */}
+        <ScrollViewInk>
+          {items.map((item, index) => (
+            <div key={keyOf(item, index)} style={itemStyle}>
+              {item}
+            </div>
+          ))}
+        </ScrollViewInk>
         <div aria-hidden style={{ height: "25vh", flex: "none" }} />
       </div>
     </div>
