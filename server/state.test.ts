@@ -1,14 +1,13 @@
 // @vitest-environment node
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { verifyPassword } from "./passwords";
-import { languageChecksum, loadState } from "./state";
+import { languageChecksum, loadLanguageTexts, loadState } from "./state";
 
 const SEED = join(import.meta.dirname, "seed");
 
 function texts(file: string): Record<string, string> {
-  return JSON.parse(readFileSync(join(SEED, "languages", file), "utf8"));
+  return loadLanguageTexts(join(SEED, "languages"), file);
 }
 
 describe("the seed", () => {

@@ -5,7 +5,7 @@
 // `delete` per map (see `deleteUserData`). Areas that are not served yet keep their collections here,
 // empty, so that the alerts can already read them and later route modules only add data.
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { loadArticles } from "./article_seed";
 import { hashPasswordSync } from "./passwords";
@@ -248,6 +248,32 @@ function seedError(file: string, what: string): Error {
   return new Error(`seed file ${file}: ${what}`);
 }
 
+function readTexts(file: string): Record<string, string> {
+  const texts = readJson(file);
+  if (!isRecord(texts) || Object.values(texts).some((text) => typeof text !== "string")) {
+    throw seedError(file, "expected an object of key → text");
+  }
+  return texts as Record<string, string>;
+}
+
+/**
+ * One language's texts: its file (e.g. "en.json") and, merged into it, every file of the folder of the
+ * same name ("en/courses.json", ...), so each area keeps its texts apart. A key in two files is an error.
+ */
+export function loadLanguageTexts(languagesDir: string, file: string): Record<string, string> {
+  const texts = { ...readTexts(join(languagesDir, file)) };
+  const areaDir = join(languagesDir, file.replace(/\.json$/, ""));
+  if (!existsSync(areaDir)) return texts;
+  for (const name of readdirSync(areaDir).filter((n) => n.endsWith(".json")).sort()) {
+    const areaFile = join(areaDir, name);
+    for (const [key, text] of Object.entries(readTexts(areaFile))) {
+      if (key in texts) throw seedError(areaFile, `the key "${key}" is given twice`);
+      texts[key] = text;
+    }
+  }
+  return texts;
+}
+
 function loadLanguages(seedDir: string): LanguageRecord[] {
   const listFile = join(seedDir, "languages", "list.json");
   const list = readJson(listFile);
@@ -264,16 +290,11 @@ function loadLanguages(seedDir: string): LanguageRecord[] {
       throw seedError(listFile, "each entry needs id, languageName, languageCode and file");
     }
     const seed = entry as unknown as SeedLanguageEntry;
-    const textsFile = join(seedDir, "languages", seed.file);
-    const texts = readJson(textsFile);
-    if (!isRecord(texts) || Object.values(texts).some((text) => typeof text !== "string")) {
-      throw seedError(textsFile, "expected an object of key → text");
-    }
     return {
       id: seed.id,
       languageName: seed.languageName,
       languageCode: seed.languageCode,
-      texts: { ...(texts as Record<string, string>) },
+      texts: loadLanguageTexts(join(seedDir, "languages"), seed.file),
     };
   });
 }

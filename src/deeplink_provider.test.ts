@@ -5,7 +5,7 @@ import {
   LINK_EVENT_CHANNEL,
   LINK_METHOD_CHANNEL,
 } from "./platform/deep_link_channels";
-import { FakeDeepLinkChannels } from "./platform/fake_deep_link_channels";
+import { FakeDeepLinkChannels } from "./testing/fake_deep_link_channels";
 import { setLoggingEnabled } from "./toolkit/logger";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -2,7 +2,7 @@
 // one page, inside the app's popup layer. The audio player plays nothing here: a stand-in player
 // reports a length of 62:03 and a position of 20:34.
 import { createRoot } from "react-dom/client";
-import { installFakeAudioPlayers } from "./platform/fake_audio_player";
+import { installFakeAudioPlayers } from "./testing/fake_audio_player";
 import { GalleryPage } from "./ui/gallery/gallery_page";
 import { MessageConsumer } from "./util/message_stream/message_consumer";
 

@@ -17,6 +17,7 @@ import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
+import { loadLanguageTexts } from "../server/state";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const SRC = join(ROOT, "src");
@@ -70,7 +71,7 @@ function englishSeed(): Record<string, unknown> {
   }[];
   const english = list.find((language) => language.languageCode === "en");
   if (!english) throw new Error("The seed has no English language");
-  return JSON.parse(readFileSync(join(SEED_LANGUAGES, english.file), "utf8"));
+  return loadLanguageTexts(SEED_LANGUAGES, english.file);
 }
 
 describe("localisation keys", () => {

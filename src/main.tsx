@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { AppConfig } from "./app_config";
 import { AppLauncher } from "./app_launcher";
+import { installCacheResets } from "./app_resets";
 import { installImageCache } from "./platform/image_cache";
 import { lockPortrait } from "./platform/orientation";
 import { dotenv } from "./platform/settings_file";
@@ -19,6 +20,7 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   void SystemBars.set(TRANSPARENT_DARK_ICONS);
   // Network images go through the on-device cache; its index opens in the background.
   installImageCache();
+  installCacheResets();
   const config = AppConfig.fromSettings();
   if (!rootElement) throw new Error("The page has no #root element");
   // No StrictMode: the root's app-wide objects are made once per process, as they must be.

@@ -1,10 +1,10 @@
 import { render, screen } from "@testing-library/react";
 import { DeepLinkProvider } from "./deeplink_provider";
 import { OneSignalInit, setUpPush } from "./one_signal_init";
-import { FakeDeepLinkChannels } from "./platform/fake_deep_link_channels";
-import { FakePushClient } from "./platform/fake_push_client";
 import type { PushPermission } from "./platform/push_client";
 import { dotenv } from "./platform/settings_file";
+import { FakeDeepLinkChannels } from "./testing/fake_deep_link_channels";
+import { FakePushClient } from "./testing/fake_push_client";
 import { setLoggingEnabled } from "./toolkit/logger";
 import { ProvideValue } from "./toolkit/provider";
 

@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MArticle } from "./models/article_model";
 import { Routes } from "./routes";
 import { resetInstances } from "./toolkit/instances";
@@ -11,6 +11,7 @@ import {
   type RouteSettings,
 } from "./toolkit/navigator";
 import { ArticleBloc } from "./ui/pages/article_page/article_bloc";
+import { preloadAll } from "./ui/pages/main_page/main_page";
 import { ContactUsPageBloc } from "./ui/pages/more/contact_us/contact_us_page_bloc";
 import { FadePageRoute } from "./util/page_routing_animations";
 
@@ -36,6 +37,10 @@ async function settled() {
   expect(document.querySelectorAll("[data-route-phase]:not([data-route-phase='shown'])")).toHaveLength(0);
 }
 
+beforeAll(async () => {
+  // The later sections' pages are chunks of their own: load them before the clock is faked.
+  await preloadAll();
+});
 beforeEach(() => {
   vi.useFakeTimers();
 });

@@ -11,15 +11,11 @@ import { LoginPage } from "./ui/pages/auth_pages/login_page";
 import { LoginPageBloc } from "./ui/pages/auth_pages/login_page_bloc";
 import { RegistrationPage } from "./ui/pages/auth_pages/registration_page";
 import { RegistrationPageBloc } from "./ui/pages/auth_pages/registration_page_bloc";
-import { NewDiaryPage } from "./ui/pages/diary/new_diary/new_diary_page";
-import { NewDiaryPageBloc } from "./ui/pages/diary/new_diary/new_diary_page_bloc";
-import { MainPage } from "./ui/pages/main_page/main_page";
-import { ContactUsPage } from "./ui/pages/more/contact_us/contact_us_page";
-import { ContactUsPageBloc } from "./ui/pages/more/contact_us/contact_us_page_bloc";
+import { MainPage, preloadWhenIdle } from "./ui/pages/main_page/main_page";
 import { MyLibraryPage } from "./ui/pages/more/my_library/my_library_page";
 import { MyLibraryPageBloc } from "./ui/pages/more/my_library/my_library_page_bloc";
-import { OviaPage } from "./ui/pages/ovia_page";
 import { SplashPage } from "./ui/pages/splash_page";
+import { lazyPage } from "./util/lazy_page";
 import { FadePageRoute } from "./util/page_routing_animations";
 
 const log = new Logger("routes");
@@ -40,6 +36,25 @@ function withStateHolder<T>(type: TypeKey<T>, create: () => T, page: ReactNode):
 function EmptyPage() {
   return <div data-testid="empty-page" />;
 }
+
+// Pages of the later sections are chunks of their own, fetched once the main page is idle; each loads
+// with the state holder the route makes for it.
+const NewDiaryRoutePage = lazyPage(async () => {
+  const [{ NewDiaryPage }, { NewDiaryPageBloc }] = await Promise.all([
+    import("./ui/pages/diary/new_diary/new_diary_page"),
+    import("./ui/pages/diary/new_diary/new_diary_page_bloc"),
+  ]);
+  return () => withStateHolder(NewDiaryPageBloc, () => new NewDiaryPageBloc(), <NewDiaryPage />);
+});
+const ContactUsRoutePage = lazyPage(async () => {
+  const [{ ContactUsPage }, { ContactUsPageBloc }] = await Promise.all([
+    import("./ui/pages/more/contact_us/contact_us_page"),
+    import("./ui/pages/more/contact_us/contact_us_page_bloc"),
+  ]);
+  return () => withStateHolder(ContactUsPageBloc, () => new ContactUsPageBloc(), <ContactUsPage />);
+});
+const OviaRoutePage = lazyPage(() => import("./ui/pages/ovia_page").then((m) => m.OviaPage));
+for (const page of [NewDiaryRoutePage, ContactUsRoutePage, OviaRoutePage]) preloadWhenIdle(page.preload);
 
 /**
  * The route table of the app's one navigator. Names are compared whole; an unknown name gives the
@@ -81,17 +96,13 @@ export const Routes = {
         );
       }
       case "/new_diary":
-        return new PlatformPageRoute(() =>
-          withStateHolder(NewDiaryPageBloc, () => new NewDiaryPageBloc(), <NewDiaryPage />),
-        );
+        return new PlatformPageRoute(() => <NewDiaryRoutePage />);
       case "/ovia": {
         const section = typeof settings.arguments === "string" ? settings.arguments : "";
-        return new PlatformPageRoute(() => <OviaPage section={section} />);
+        return new PlatformPageRoute(() => <OviaRoutePage section={section} />);
       }
       case "/contact_us":
-        return new PlatformPageRoute(() =>
-          withStateHolder(ContactUsPageBloc, () => new ContactUsPageBloc(), <ContactUsPage />),
-        );
+        return new PlatformPageRoute(() => <ContactUsRoutePage />);
       default:
         return new PlatformPageRoute(() => <EmptyPage />);
     }

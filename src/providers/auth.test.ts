@@ -6,8 +6,8 @@ import {
 } from "../platform/credential_store";
 import { MemoryPreferenceBackend, PreferenceStore } from "../platform/preferences";
 import { Api } from "../services/api";
-import { FakeApi, type Handler, json } from "../services/fake_api";
 import { LanguageData, LanguageRepository } from "../services/language";
+import { FakeApi, type Handler, json } from "../testing/fake_api";
 import { resetInstances, setInstance } from "../toolkit/instances";
 import {
   Auth,

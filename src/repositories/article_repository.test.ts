@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { installCacheResets } from "../app_resets";
 import { ArticleFormatException, type MArticle } from "../models/article_model";
 import { CredentialStore, MemoryCredentialBackend } from "../platform/credential_store";
 import { MemoryPreferenceBackend, PreferenceStore } from "../platform/preferences";
@@ -325,7 +326,9 @@ describe("setBookmark", () => {
   });
 });
 
-describe("reset hooks", () => {
+describe("the app's cache resets", () => {
+  beforeAll(() => installCacheResets());
+
   async function withArticles(): Promise<void> {
     api.auto = () => page(["a1"]);
     await repo.loadNextBatch();

@@ -1,8 +1,6 @@
 import { ArticleFormatException, MArticle } from "../models/article_model";
-import { onLogout } from "../providers/auth";
 import { Api, type ApiResponse } from "../services/api";
-import { onLanguageChange } from "../services/language";
-import { hasInstance, instanceOf } from "../toolkit/instances";
+import { instanceOf } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
 import { type Stream, StreamController } from "../toolkit/stream";
 
@@ -242,11 +240,3 @@ export class ArticleRepository {
     controller.add(list);
   }
 }
-
-// The articles come in the user's language and belong to the signed-in user: both a language change
-// and a logout start them afresh.
-function resetArticles(): void {
-  if (hasInstance(ArticleRepository)) ArticleRepository.instance.reset();
-}
-onLanguageChange(resetArticles);
-onLogout(resetArticles);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setAudioPlayerFactory } from "../../platform/audio_player";
-import { type FakeAudioPlayer, installFakeAudioPlayers } from "../../platform/fake_audio_player";
+import { type FakeAudioPlayer, installFakeAudioPlayers } from "../../testing/fake_audio_player";
 import { resetInstances } from "../../toolkit/instances";
 import { setLoggingEnabled } from "../../toolkit/logger";
 import { MessageQueueHandler } from "../../util/message_stream/message_queue_handler";

@@ -223,11 +223,18 @@ function hasContent(children: ReactNode): boolean {
   return children !== undefined && children !== null && typeof children !== "boolean";
 }
 
-/** A tappable surface with touch feedback; without `onTap` it takes no taps and shows none. */
+/**
+ * A tappable surface with touch feedback; without `onTap` it takes no taps and shows none. Without
+ * children it is a bare surface, for laying over other content (its style places it).
+ */
 export function InkWell(props: InkWellProps) {
   const { onTap, borderRadius, style, label, children } = props;
   const enabled = typeof onTap === "function" && !props.disabled;
   const ink = useInk({ ...props, disabled: !enabled });
+  const content = hasContent(children);
+  // The host holds the ink, so it is positioned while the ink shows; a bare surface (an overlay over
+  // other content) is not otherwise, since every positioned box is a layer that each hit test walks.
+  const position = content || ink.layer !== null ? "relative" : undefined;
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!enabled) return;
     if (event.key === "Enter" || event.key === " ") {
@@ -246,7 +253,7 @@ export function InkWell(props: InkWellProps) {
       onKeyDown={onKeyDown}
       {...ink.handlers}
       style={{
-        position: "relative",
+        position,
         overflow: "hidden",
         borderRadius,
         cursor: enabled ? "pointer" : undefined,
@@ -256,7 +263,7 @@ export function InkWell(props: InkWellProps) {
     >
       {ink.layer}
       {/* Positioned so that it paints above the splash; a bare surface (an overlay) has none. */}
-      {hasContent(children) && <div style={{ position: "relative" }}>{children}</div>}
+      {content && <div style={{ position: "relative" }}>{children}</div>}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ArticleRepository } from "../../../repositories/article_repository";
-import { FakeArticleApi, fakeArticles } from "../../../repositories/fake_article_api";
 import { Api } from "../../../services/api";
+import { FakeArticleApi, fakeArticles } from "../../../testing/fake_article_api";
 import { resetInstances, setInstance } from "../../../toolkit/instances";
 import type { MessagePopup } from "../../../util/message_stream/message";
 import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";

@@ -1,7 +1,6 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetInstances } from "../../../toolkit/instances";
 import {
   type AuthApp,
   type Handler,
@@ -9,7 +8,8 @@ import {
   renderAuthApp,
   silenceConsole,
   t,
-} from "./auth_pages_test_support";
+} from "../../../testing/auth_pages_test_support";
+import { resetInstances } from "../../../toolkit/instances";
 import { UNKNOWN_EMAIL_TEXT } from "./forgot_password_page_bloc";
 import { GENERAL_ERROR_TEXT } from "./form_page_bloc";
 import { UPDATED_PASSWORD_MESSAGE, UPDATED_PASSWORD_TITLE } from "./widgets/updated_password_dialog_widget";

@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { json, renderAuthApp, silenceConsole, t } from "../../../testing/auth_pages_test_support";
 import { resetInstances } from "../../../toolkit/instances";
-import { json, renderAuthApp, silenceConsole, t } from "./auth_pages_test_support";
 import { FormPageBloc, GENERAL_ERROR_TEXT } from "./form_page_bloc";
 import { LoginPageBloc } from "./login_page_bloc";
 import { RegistrationPageBloc } from "./registration_page_bloc";

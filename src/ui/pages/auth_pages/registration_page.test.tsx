@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetInstances } from "../../../toolkit/instances";
 import {
   type AuthApp,
   CONFIG,
@@ -11,7 +10,8 @@ import {
   silenceConsole,
   TEXTS,
   t,
-} from "./auth_pages_test_support";
+} from "../../../testing/auth_pages_test_support";
+import { resetInstances } from "../../../toolkit/instances";
 import { GENERAL_ERROR_TEXT } from "./form_page_bloc";
 import { EMAIL_IN_USE_TEXT, WRONG_LANGUAGE_TEXT } from "./registration_page_bloc";
 

@@ -1,8 +1,13 @@
-import { useRead } from "../../../toolkit/provider";
+import { useTabStateHolder } from "../../widgets/main_tabs";
 import { TabPlaceholder } from "../main_page/tab_placeholder";
 import { CoursesPageBloc } from "./courses_page_bloc";
 
 /** Stands in for the courses tab until its screen is built. */
 export function CoursesPage() {
-  return <TabPlaceholder path="/courses" holder={useRead(CoursesPageBloc)} />;
+  return (
+    <TabPlaceholder
+      path="/courses"
+      holder={useTabStateHolder(CoursesPageBloc, () => new CoursesPageBloc())}
+    />
+  );
 }

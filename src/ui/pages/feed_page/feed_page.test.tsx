@@ -6,9 +6,9 @@ import { MArticle } from "../../../models/article_model";
 import { setImageLoader } from "../../../platform/image_loader";
 import { MemoryPreferenceBackend, PreferenceStore } from "../../../platform/preferences";
 import { ArticleRepository } from "../../../repositories/article_repository";
-import { FakeArticleApi, fakeArticle, fakeArticles } from "../../../repositories/fake_article_api";
 import { Api } from "../../../services/api";
 import { LanguageData, LanguageRepository } from "../../../services/language";
+import { FakeArticleApi, fakeArticle, fakeArticles } from "../../../testing/fake_article_api";
 import { resetInstances, setInstance } from "../../../toolkit/instances";
 import { Navigator, NavigatorKey, PlatformPageRoute, type RouteSettings } from "../../../toolkit/navigator";
 import { Provide, ProvideValue } from "../../../toolkit/provider";
@@ -16,7 +16,7 @@ import { FeedPage } from "./feed_page";
 import { FeedPageBloc } from "./feed_page_bloc";
 
 const main = vi.hoisted(() => ({ navigateTo: vi.fn() }));
-vi.mock("../main_page/main_page", () => ({ MainPage: { of: () => main } }));
+vi.mock("../../widgets/main_tabs", () => ({ useOptionalMainPage: () => main }));
 
 const TEXTS = {
   loading_article: "Loading articles",
@@ -250,5 +250,38 @@ describe("FeedPage", () => {
     );
     expect(pushed).toEqual([]);
     expect(api.sent.at(-1)).toEqual({ method: "POST", path: "/article/a2/bookmark" });
+  });
+
+  // Every positioned box is a layer that each hit test of the page walks, for every card loaded,
+  // on screen or not: a long feed stays light only while its cards hold few.
+  it("keeps a card's positioned boxes to its bookmark button, and to its loading cover while busy", async () => {
+    renderFeed();
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    const card = () => (cards()[1] as HTMLElement).closest("[data-card]") as HTMLElement;
+    const positioned = () =>
+      [card(), ...card().querySelectorAll("*")].filter((box) =>
+        ["relative", "absolute", "fixed", "sticky"].includes(getComputedStyle(box).position),
+      );
+    await waitFor(() => expect(card().querySelector("[data-image-state=loaded]")).not.toBeNull());
+    const bookmark = within(card()).getByTestId("card-bookmark");
+    // (The button's box is the one around its shared-element wrapper.)
+    expect(positioned()).toEqual([bookmark.parentElement?.parentElement]);
+
+    let answer: () => void = () => {};
+    const post = api.post.bind(api);
+    vi.spyOn(api, "post").mockImplementation(
+      (path, body) => new Promise((resolve) => (answer = () => resolve(post(path, body)))),
+    );
+    await userEvent.click(bookmark);
+    await waitFor(() => expect(card()).toHaveAttribute("aria-busy", "true"));
+    // The loading image lies under the faded content: the card and its content are positioned then.
+    expect(positioned().slice(0, 3)).toEqual([
+      card(),
+      card().querySelector("[data-card-content]")?.previousElementSibling,
+      card().querySelector("[data-card-content]"),
+    ]);
+    await act(async () => answer());
+    await waitFor(() => expect(card()).not.toHaveAttribute("aria-busy"));
+    expect(positioned()).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@
  * The feed tab: the first of the day's alerts, then one card per loaded article; the end of the list
  * loads the next page. Made anew each time the tab shows; its state holder (`FeedPageBloc`) stays.
  */
+
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { cssColor } from "../../../app_theme";
 import { type AlertModel, AlertType } from "../../../models/alert_model";
@@ -13,7 +14,7 @@ import { useWatch } from "../../../toolkit/provider";
 import type { StreamController } from "../../../toolkit/stream";
 import { AlertCard } from "../../widgets/alert_card";
 import { AppAssets } from "../../widgets/assets";
-import { MainPage, type MainPageState } from "../main_page/main_page";
+import { useOptionalMainPage } from "../../widgets/main_tabs";
 import { FeedPageBloc } from "./feed_page_bloc";
 import { ArticleCards } from "./widgets/article_cards";
 import { FeedScrollView } from "./widgets/feed_scroll_view";
@@ -41,14 +42,6 @@ export const centredTextStyle: CSSProperties = {
 export interface Received {
   articles: MArticle[];
   version: number;
-}
-
-function useMainPageState(): MainPageState | null {
-  try {
-    return MainPage.of();
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -85,7 +78,7 @@ function useFeedList(bloc: FeedPageBloc): Received | null {
 
 export function FeedPage() {
   const bloc = useWatch(FeedPageBloc);
-  const main = useMainPageState();
+  const main = useOptionalMainPage();
   const received = useFeedList(bloc);
 
   useEffect(() => {

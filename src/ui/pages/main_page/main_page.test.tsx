@@ -2,9 +2,9 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeepLinkProvider } from "../../../deeplink_provider";
-import { FakeDeepLinkChannels } from "../../../platform/fake_deep_link_channels";
 import { Auth } from "../../../providers/auth";
 import { LanguageData, LanguageRepository } from "../../../services/language";
+import { FakeDeepLinkChannels } from "../../../testing/fake_deep_link_channels";
 import { resetInstances } from "../../../toolkit/instances";
 import {
   Navigator,
@@ -35,15 +35,24 @@ const probe = vi.hoisted(() => ({
   read: undefined as undefined | (() => unknown),
   value: undefined as unknown,
   async page(path: string, loadType: () => Promise<abstract new () => object>) {
-    const [{ useRead }, { TabPlaceholder }, type] = await Promise.all([
+    const [{ useRead }, { useTabStateHolder }, { TabPlaceholder }, type] = await Promise.all([
       import("../../../toolkit/provider"),
+      import("../../widgets/main_tabs"),
       import("./tab_placeholder"),
       loadType(),
     ]);
+    // The feed is provided by the main page; the other tabs take theirs from its holders.
+    if (path === "/feed") {
+      // biome-ignore lint/correctness/noComponentHookFactories: made once per mocked module, not per render
+      return function FeedProbePage() {
+        probe.value = probe.read?.();
+        return <TabPlaceholder path={path} holder={useRead(type)} />;
+      };
+    }
     // biome-ignore lint/correctness/noComponentHookFactories: made once per mocked module, not per render
-    return function ProbePage() {
-      if (path === "/feed") probe.value = probe.read?.();
-      return <TabPlaceholder path={path} holder={useRead(type)} />;
+    return function TabProbePage() {
+      const holder = useTabStateHolder(type, () => new (type as new () => object)());
+      return <TabPlaceholder path={path} holder={holder} />;
     };
   },
 }));

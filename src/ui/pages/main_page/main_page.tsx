@@ -1,33 +1,40 @@
-import {
-  type CSSProperties,
-  createContext,
-  type ReactNode,
-  useContext,
-  useLayoutEffect,
-  useState,
-} from "react";
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { cssColor } from "../../../app_theme";
 import { DeepLinkProvider } from "../../../deeplink_provider";
 import { LocalizedText, textKey } from "../../../services/language";
-import { ChangeNotifier, useListenable } from "../../../toolkit/change_notifier";
-import { Logger } from "../../../toolkit/logger";
+import { useListenable } from "../../../toolkit/change_notifier";
 import { useNavigator } from "../../../toolkit/navigator";
 import { Provide, useWatch } from "../../../toolkit/provider";
+import { lazyPage, whenIdle } from "../../../util/lazy_page";
 import { AppBarShadow } from "../../widgets/app_bar_shadow";
 import { AppAssets, assetUrl } from "../../widgets/assets";
+import { MainPageState, MainTabsScope, TabStateHolders, useMainPage } from "../../widgets/main_tabs";
 import { OverrideSystemNavBarColor } from "../../widgets/override_system_nav_bar_color";
-import { CoursesPage } from "../courses/courses_page";
-import { CoursesPageBloc } from "../courses/courses_page_bloc";
-import { DiaryPage } from "../diary/diary_page";
-import { DiaryPageBloc } from "../diary/diary_page_bloc";
 import { FeedPage } from "../feed_page/feed_page";
 import { FeedPageBloc } from "../feed_page/feed_page_bloc";
-import { MorePage } from "../more/more_page";
-import { SettingsPageBloc } from "../more/settings_page/settings_page_bloc";
-import { TavrinoPage } from "../tavrino/tavrino_page";
-import { TavrinoPageBloc } from "../tavrino/tavrino_page_bloc";
 
-const log = new Logger("main_page");
+export { MainPageState } from "../../widgets/main_tabs";
+
+// The feed is the first page after sign-in; each other tab is its own chunk, fetched once this page
+// is idle. Each of those pages takes its state holder from the main page (`useTabStateHolder`).
+const DiaryTab = lazyPage(() => import("../diary/diary_page").then((m) => m.DiaryPage));
+const TavrinoTab = lazyPage(() => import("../tavrino/tavrino_page").then((m) => m.TavrinoPage));
+const CoursesTab = lazyPage(() => import("../courses/courses_page").then((m) => m.CoursesPage));
+const MoreTab = lazyPage(() => import("../more/more_page").then((m) => m.MorePage));
+const LAZY_TABS = [DiaryTab, TavrinoTab, CoursesTab, MoreTab];
+
+/** Code the main page fetches once it is idle besides its tabs (the routes' pages): see `preloadWhenIdle`. */
+const idlePreloads: (() => Promise<unknown>)[] = [];
+
+/** Adds a loader that the main page runs once it is idle, so the page opens without a wait for code. */
+export function preloadWhenIdle(load: () => Promise<unknown>): void {
+  idlePreloads.push(load);
+}
+
+/** Fetches the code of every tab and registered page; rejects when one could not be fetched. */
+export async function preloadAll(): Promise<void> {
+  await Promise.all([...LAZY_TABS.map((tab) => tab.preload), ...idlePreloads].map((load) => load()));
+}
 
 const SELECTED_COLOR = 0xff5cadee;
 const UNSELECTED_COLOR = 0xff4b545c;
@@ -66,70 +73,37 @@ export function navigationPageDataList(): readonly PageData[] {
       label: () => LocalizedText.find(textKey("diary")),
       iconAsset: AppAssets.diaryIcon,
       iconSize: 18,
-      page: <DiaryPage />,
+      page: <DiaryTab />,
     },
     {
       path: "/workouts",
       label: () => LocalizedText.find(textKey("workouts")),
       iconAsset: AppAssets.tavrinoIcon,
       iconSize: 18,
-      page: <TavrinoPage />,
+      page: <TavrinoTab />,
     },
     {
       path: "/courses",
       label: () => LocalizedText.find(textKey("courses")),
       iconAsset: AppAssets.courseIcon,
       iconSize: 21.6,
-      page: <CoursesPage />,
+      page: <CoursesTab />,
     },
     {
       path: "/more",
       label: () => LocalizedText.find(textKey("more")),
       iconAsset: AppAssets.moreIcon,
       iconSize: 18,
-      page: <MorePage />,
+      page: <MoreTab />,
     },
   ]);
   return tabs;
 }
 
-/** The main page's state: which tab shows. Pages inside a tab reach it with `MainPage.of()`. */
-export class MainPageState extends ChangeNotifier {
-  private _selectedIndex = 0;
-
-  get selectedIndex(): number {
-    return this._selectedIndex;
-  }
-
-  /** Selects the tab whose path is `path`; an unknown path is logged and changes nothing. */
-  navigateTo(path: string): void {
-    const index = indexOfPath(path);
-    if (index < 0) {
-      log.error(`Unknown page path: ${path}`);
-      return;
-    }
-    this._onPageSelect(index);
-  }
-
-  /** @internal the bottom bar's tap. The same tab again rebuilds nothing. */
-  _onPageSelect(index: number): void {
-    if (index === this._selectedIndex) return;
-    this._selectedIndex = index;
-    this.notifyListeners();
-  }
-}
+const TAB_PATHS = ["/feed", "/diary", "/workouts", "/courses", "/more"];
 
 function indexOfPath(path: string): number {
-  return navigationPageDataList().findIndex((tab) => tab.path === path);
-}
-
-const MainPageContext = createContext<MainPageState | null>(null);
-
-/** The state of the nearest main page above the calling view (`MainPage.of(context)`). */
-export function useMainPage(): MainPageState {
-  const state = useContext(MainPageContext);
-  if (!state) throw new Error("No MainPage above this view");
-  return state;
+  return TAB_PATHS.indexOf(path);
 }
 
 /**
@@ -137,21 +111,24 @@ export function useMainPage(): MainPageState {
  * as long as this page (each made on its first read), so a tab finds its data again when it returns.
  */
 export function MainPage() {
-  const [state] = useState(() => new MainPageState());
+  const [state] = useState(() => new MainPageState(TAB_PATHS));
+  const [holders] = useState(() => new TabStateHolders());
+  useEffect(() => () => holders.dispose(), [holders]);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        preloadAll().catch(() => {
+          // Fetched again when the page is opened; a failure shows there.
+        });
+      }),
+    [],
+  );
   return (
     <OverrideSystemNavBarColor color={NAV_BAR_COLOR}>
       <Provide type={FeedPageBloc} create={() => new FeedPageBloc()}>
-        <Provide type={DiaryPageBloc} create={() => new DiaryPageBloc()}>
-          <Provide type={TavrinoPageBloc} create={() => new TavrinoPageBloc()}>
-            <Provide type={CoursesPageBloc} create={() => new CoursesPageBloc()}>
-              <Provide type={SettingsPageBloc} create={() => new SettingsPageBloc()}>
-                <MainPageContext.Provider value={state}>
-                  <MainPageView state={state} />
-                </MainPageContext.Provider>
-              </Provide>
-            </Provide>
-          </Provide>
-        </Provide>
+        <MainTabsScope state={state} holders={holders}>
+          <MainPageView state={state} />
+        </MainTabsScope>
       </Provide>
     </OverrideSystemNavBarColor>
   );

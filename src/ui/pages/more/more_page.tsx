@@ -4,6 +4,7 @@ import { LocalizedText } from "../../../services/language";
 import { Logger } from "../../../toolkit/logger";
 import { useNavigator } from "../../../toolkit/navigator";
 import { useRead } from "../../../toolkit/provider";
+import { useTabStateHolder } from "../../widgets/main_tabs";
 import { TabPlaceholder } from "../main_page/tab_placeholder";
 import { SettingsPageBloc } from "./settings_page/settings_page_bloc";
 
@@ -25,7 +26,7 @@ const buttonStyle: CSSProperties = {
 
 /** Stands in for the More tab until its screen is built; signing out already works. */
 export function MorePage() {
-  const settings = useRead(SettingsPageBloc);
+  const settings = useTabStateHolder(SettingsPageBloc, () => new SettingsPageBloc());
   const auth = useRead(Auth);
   const navigator = useNavigator();
   const [busy, setBusy] = useState(false);

@@ -31,7 +31,8 @@ const titleStyle: CSSProperties = {
 };
 
 const descriptionStyle: CSSProperties = {
-  margin: "16px 20px 0",
+  // With the card's 18 of space at the bottom.
+  margin: "16px 20px 18px",
   fontFamily: '"OpenSans", sans-serif',
   fontSize: 14,
   lineHeight: 1.4,
@@ -42,6 +43,21 @@ const descriptionStyle: CSSProperties = {
   WebkitLineClamp: 3,
   overflow: "hidden",
   overflowWrap: "anywhere",
+};
+
+const cardStyle: CSSProperties = { display: "grid", gridTemplateColumns: "minmax(0, 1fr)" };
+
+/** Over every row; `order` paints it after them (the document keeps it first, for reading order). */
+const surfaceStyle: CSSProperties = { gridRow: "1 / -1", gridColumn: 1, order: 1 };
+
+/** 15 in from the image's top and right edges, over the tap surface (positioned, so painted later). */
+const bookmarkStyle: CSSProperties = {
+  gridRow: 1,
+  gridColumn: 1,
+  justifySelf: "end",
+  alignSelf: "start",
+  margin: "15px 15px 0 0",
+  position: "relative",
 };
 
 /** The shared-element tag of an article's featured image. */
@@ -58,22 +74,27 @@ export function ArticleCard() {
   const title = articleTitle(article);
   const open = () => void navigator.pushNamed("/article", article);
 
+  // One grid cell per row: the image (when there is one), the title, the description. The tap
+  // surface spans them all and, later in paint order, lies over them; the bookmark button lies over
+  // the image's top right corner. Only the button is positioned: every positioned box is a layer that
+  // each hit test of the page walks, on screen or not, and a feed holds hundreds of cards.
+  const row = (index: number): CSSProperties => ({ gridRow: featured ? index + 1 : index, gridColumn: 1 });
   return (
     <CustomCard color={0xffffffff} loading={bloc.busy}>
-      {/* Its only positioned boxes are this one, the tap surface and the bookmark button: each is a
-          layer that every hit test of the page walks, on screen or not, and a feed holds hundreds. */}
-      <article data-article-card={article.id} style={{ position: "relative", paddingBottom: 18 }}>
-        {/* The whole card is the tap target; the bookmark button lies above it. */}
+      <article
+        data-article-card={article.id}
+        style={{ ...cardStyle, gridTemplateRows: featured ? "auto auto auto" : "auto auto" }}
+      >
+        {/* The whole card is the tap target. */}
         <InkWell
           onTap={open}
           label={title}
           splashColor={AppColors.splashColor}
           highlightColor={AppColors.highlithtColor}
-          style={{ position: "absolute", inset: 0, zIndex: 1 }}
+          style={surfaceStyle}
         />
         {featured && (
-          // The image starts the card at full width, so the button is placed from the card's corner.
-          <div>
+          <div style={row(0)}>
             <Hero tag={heroTagOf(article.id)}>
               <CustomNetworkImage
                 imageUrl={httpAddress(featured.content)}
@@ -83,24 +104,26 @@ export function ArticleCard() {
                 style={{ borderTopLeftRadius: 4, borderTopRightRadius: 4 }}
               />
             </Hero>
-            <div style={{ position: "absolute", top: 15, right: 15, zIndex: 2 }}>
-              <Hero tag={article.id ?? ""}>
-                <RoundButton
-                  label={article.isBookmarked ? "Remove bookmark" : "Bookmark"}
-                  onPressed={() => void bloc.setBookmark(!article.isBookmarked)}
-                  testId="card-bookmark"
-                >
-                  <KorvaleIcon
-                    code={article.isBookmarked ? KorvaleIcons.bookmarkOn : KorvaleIcons.bookmarkOff}
-                    color={theme.buttonColor}
-                  />
-                </RoundButton>
-              </Hero>
-            </div>
           </div>
         )}
-        <h2 style={titleStyle}>{title}</h2>
-        <p style={descriptionStyle}>{articleDescription(article)}</p>
+        {featured && (
+          <div style={bookmarkStyle}>
+            <Hero tag={article.id ?? ""}>
+              <RoundButton
+                label={article.isBookmarked ? "Remove bookmark" : "Bookmark"}
+                onPressed={() => void bloc.setBookmark(!article.isBookmarked)}
+                testId="card-bookmark"
+              >
+                <KorvaleIcon
+                  code={article.isBookmarked ? KorvaleIcons.bookmarkOn : KorvaleIcons.bookmarkOff}
+                  color={theme.buttonColor}
+                />
+              </RoundButton>
+            </Hero>
+          </div>
+        )}
+        <h2 style={{ ...titleStyle, ...row(1) }}>{title}</h2>
+        <p style={{ ...descriptionStyle, ...row(2) }}>{articleDescription(article)}</p>
       </article>
     </CustomCard>
   );

@@ -2,9 +2,9 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setImageLoader } from "../../../../platform/image_loader";
-import { FakeArticleApi, fakeArticles } from "../../../../repositories/fake_article_api";
 import { Api } from "../../../../services/api";
 import { LanguageData, LanguageRepository } from "../../../../services/language";
+import { FakeArticleApi, fakeArticles } from "../../../../testing/fake_article_api";
 import { resetInstances, setInstance } from "../../../../toolkit/instances";
 import {
   Navigator,

@@ -5,30 +5,30 @@
  */
 import { render } from "@testing-library/react";
 import { vi } from "vitest";
-import de from "../../../../server/seed/languages/de.json";
-import en from "../../../../server/seed/languages/en.json";
-import { AppConfig } from "../../../app_config";
-import { CredentialStore, MemoryCredentialBackend } from "../../../platform/credential_store";
-import { MemoryPreferenceBackend, PreferenceStore } from "../../../platform/preferences";
-import { TimeZone } from "../../../platform/time_zone";
-import { type UrlOpener, UrlOpeners } from "../../../platform/url_opener";
-import { Auth } from "../../../providers/auth";
-import { Routes } from "../../../routes";
-import { Api } from "../../../services/api";
-import { FakeApi, type Handler } from "../../../services/fake_api";
-import { Language, LanguageData, LanguageRepository } from "../../../services/language";
-import { resetInstances, setInstance } from "../../../toolkit/instances";
+import de from "../../server/seed/languages/de.json";
+import en from "../../server/seed/languages/en.json";
+import { AppConfig } from "../app_config";
+import { CredentialStore, MemoryCredentialBackend } from "../platform/credential_store";
+import { MemoryPreferenceBackend, PreferenceStore } from "../platform/preferences";
+import { TimeZone } from "../platform/time_zone";
+import { type UrlOpener, UrlOpeners } from "../platform/url_opener";
+import { Auth } from "../providers/auth";
+import { Routes } from "../routes";
+import { Api } from "../services/api";
+import { Language, LanguageData, LanguageRepository } from "../services/language";
+import { resetInstances, setInstance } from "../toolkit/instances";
 import {
   Navigator,
   NavigatorKey,
   type PageRoute,
   PlatformPageRoute,
   type RouteSettings,
-} from "../../../toolkit/navigator";
-import { ProvideValue } from "../../../toolkit/provider";
-import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";
+} from "../toolkit/navigator";
+import { ProvideValue } from "../toolkit/provider";
+import { MessageQueueHandler } from "../util/message_stream/message_queue_handler";
+import { FakeApi, type Handler } from "./fake_api";
 
-export { FakeApi, type Handler, json } from "../../../services/fake_api";
+export { FakeApi, type Handler, json } from "./fake_api";
 
 export const ENGLISH = new Language("lang_en", "English", "en", "c-en");
 export const GERMAN = new Language("lang_de", "Deutsch", "de", "c-de");

@@ -9,7 +9,7 @@
  * A handler's undefined is a request that got no reply: `get` and `post` resolve to it, `put` and
  * `delete` reject with the transport error, as the real client does.
  */
-import type { Api, ApiResponse } from "./api";
+import type { Api, ApiResponse } from "../services/api";
 
 export interface Sent {
   method: string;

@@ -5,7 +5,7 @@ import {
   type PushDeviceState,
   type PushIosSettings,
   type PushPermission,
-} from "./push_client";
+} from "../platform/push_client";
 
 type Operation =
   "initialize" | "setForegroundDisplay" | "getDeviceState" | "promptForPermission" | "setSubscription";

@@ -7,8 +7,9 @@
  *   players[0].emitPosition(30_000);
  *   afterEach(() => setAudioPlayerFactory());
  */
+
+import { type AudioPlayer, audioAddress, setAudioPlayerFactory } from "../platform/audio_player";
 import { type Stream, StreamController } from "../toolkit/stream";
-import { type AudioPlayer, audioAddress, setAudioPlayerFactory } from "./audio_player";
 
 export interface FakeAudioOptions {
   /** What a load answers; an Error fails it; undefined: the length is unknown. */

@@ -1,10 +1,10 @@
-import { type Stream, StreamController } from "../toolkit/stream";
 import {
   type DeepLinkChannels,
   INITIAL_LINK_METHOD,
   LINK_EVENT_CHANNEL,
   LINK_METHOD_CHANNEL,
-} from "./deep_link_channels";
+} from "../platform/deep_link_channels";
+import { type Stream, StreamController } from "../toolkit/stream";
 
 /** Link channels driven by a test: answer the launch link when told, send later links. */
 export class FakeDeepLinkChannels implements DeepLinkChannels {

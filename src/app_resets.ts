@@ -1,0 +1,31 @@
+/**
+ * The caches of the signed-in user's content, reset in one place: at logout (and so at the closing of
+ * the account) every one of them, so the next user of the device never sees the last one's data; after
+ * a language change those whose content comes in the user's language, so it is fetched again.
+ *
+ * Each reset touches its service only when it was made: a section never opened has nothing to clear.
+ * Installed once by the entry, before the root renders.
+ */
+import { onLogout } from "./providers/auth";
+import { ArticleRepository } from "./repositories/article_repository";
+import { onLanguageChange } from "./services/language";
+import { hasInstance } from "./toolkit/instances";
+
+function resetArticles(): void {
+  if (hasInstance(ArticleRepository)) ArticleRepository.instance.reset();
+}
+
+/** What a logout clears. */
+const LOGOUT_RESETS: (() => void)[] = [resetArticles];
+
+/** What a change of language clears. */
+const LANGUAGE_RESETS: (() => void)[] = [resetArticles];
+
+let installed = false;
+
+export function installCacheResets(): void {
+  if (installed) return;
+  installed = true;
+  for (const reset of LOGOUT_RESETS) onLogout(reset);
+  for (const reset of LANGUAGE_RESETS) onLanguageChange(reset);
+}

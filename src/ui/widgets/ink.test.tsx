@@ -1,0 +1,112 @@
+import { act, fireEvent, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { InkWell, ScrollViewInk, TAP_TIMEOUT_MS } from "./ink";
+
+const surface = () => document.querySelector('[role="button"]') as HTMLElement;
+const layer = () => document.querySelector(".korvale-ink");
+const highlight = () => document.querySelector(".korvale-ink-highlight");
+const ripples = () => [...document.querySelectorAll(".korvale-ripple")];
+
+function renderWell(inScrollView: boolean) {
+  const well = <InkWell onTap={() => {}} splashColor={0xff448aff} highlightColor={0x33000000} />;
+  return render(inScrollView ? <ScrollViewInk>{well}</ScrollViewInk> : well);
+}
+
+function press(pointerType: string) {
+  fireEvent.pointerDown(surface(), { pointerType, clientX: 10, clientY: 10 });
+}
+
+/** Advances the fake clock inside act, so the timers' state changes render. */
+function wait(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("InkWell", () => {
+  it("holds no ink layer and is not positioned while idle; a press shows highlight and splash, a release fades them away", () => {
+    renderWell(false);
+    expect(layer()).toBeNull();
+    expect(surface().style.position).toBe("");
+
+    press("touch");
+    expect(highlight()).not.toBeNull();
+    expect(ripples()).toHaveLength(1);
+    expect(surface().style.position).toBe("relative");
+
+    fireEvent.pointerUp(surface());
+    expect(highlight()).toBeNull();
+    expect(ripples()[0]).toHaveClass("korvale-ripple-fading");
+    wait(300);
+    expect(layer()).toBeNull();
+    expect(surface().style.position).toBe("");
+  });
+
+  it("keeps a caller's position and always positions a surface with content", () => {
+    render(
+      <>
+        <InkWell onTap={() => {}} style={{ position: "absolute", inset: 0 }} />
+        <InkWell onTap={() => {}}>
+          <p>content</p>
+        </InkWell>
+      </>,
+    );
+    const [overlay, withContent] = document.querySelectorAll<HTMLElement>('[role="button"]');
+    expect(overlay?.style.position).toBe("absolute");
+    expect(withContent?.style.position).toBe("relative");
+  });
+
+  describe("in a scroll view", () => {
+    it("shows a held touch's feedback only after the tap timeout", () => {
+      renderWell(true);
+      press("touch");
+      wait(TAP_TIMEOUT_MS - 1);
+      expect(layer()).toBeNull();
+      wait(1);
+      expect(highlight()).not.toBeNull();
+      expect(ripples()).toHaveLength(1);
+    });
+
+    it.each(["pointerCancel", "pointerLeave"] as const)(
+      "shows nothing for a touch taken over by a scroll before the timeout (%s)",
+      (end) => {
+        renderWell(true);
+        press("touch");
+        wait(20);
+        fireEvent[end](surface());
+        wait(TAP_TIMEOUT_MS + 300);
+        expect(layer()).toBeNull();
+      },
+    );
+
+    it("shows a tap quicker than the timeout at its release, then fades it", () => {
+      renderWell(true);
+      press("touch");
+      wait(30);
+      fireEvent.pointerUp(surface());
+      // A touch leaves after its up; that does not cut the tap's feedback short.
+      fireEvent.pointerLeave(surface());
+      expect(highlight()).not.toBeNull();
+      expect(ripples()[0]).not.toHaveClass("korvale-ripple-fading");
+      wait(TAP_TIMEOUT_MS);
+      expect(highlight()).toBeNull();
+      expect(ripples()[0]).toHaveClass("korvale-ripple-fading");
+      wait(300);
+      expect(layer()).toBeNull();
+    });
+
+    it("shows a mouse press at once", () => {
+      renderWell(true);
+      press("mouse");
+      expect(highlight()).not.toBeNull();
+    });
+  });
+});
