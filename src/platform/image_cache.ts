@@ -9,9 +9,11 @@
 import { instanceOf } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
 import { CacheStorageByteStore, type ImageByteStore, MemoryByteStore } from "./image_byte_store";
+import { freshnessOf } from "./image_freshness";
 import { ImageIndex, type ImageRecord, openImageIndexDatabase } from "./image_index";
 import { type IndexStorage, openMemoryDatabase } from "./image_index_sql";
 import { type ImageLoader, setImageLoader } from "./image_loader";
+import { ObjectUrlPool } from "./object_url_pool";
 
 const log = new Logger("image_cache");
 
@@ -76,49 +78,6 @@ export async function openMemoryBackend(): Promise<ImageCacheBackend> {
   return { index: await ImageIndex.open(await openMemoryDatabase()), store: new MemoryByteStore() };
 }
 
-interface Freshness {
-  noStore: boolean;
-  expiresAt: number;
-}
-
-function parseCacheControl(header: string | null): Map<string, string> {
-  const directives = new Map<string, string>();
-  for (const part of (header ?? "").split(",")) {
-    const [name = "", ...value] = part.split("=");
-    const key = name.trim().toLowerCase();
-    if (key)
-      directives.set(
-        key,
-        value
-          .join("=")
-          .trim()
-          .replace(/^"(.*)"$/, "$1"),
-      );
-  }
-  return directives;
-}
-
-/** How long a reply may be answered from the device without asking the server again. */
-export function freshnessOf(headers: Headers, now: number, defaultMaxAgeMs: number): Freshness {
-  const directives = parseCacheControl(headers.get("Cache-Control"));
-  if (directives.has("no-store")) return { noStore: true, expiresAt: now };
-  if (directives.has("no-cache")) return { noStore: false, expiresAt: now };
-  const maxAge = directives.get("max-age");
-  if (maxAge !== undefined && /^\d+$/.test(maxAge)) {
-    return { noStore: false, expiresAt: now + Number(maxAge) * 1000 };
-  }
-  const expires = headers.get("Expires");
-  if (expires !== null) {
-    // Every HTTP date form starts with the day's name; Date.parse alone would take "0" for a year.
-    const at = /^[A-Za-z]{3}/.test(expires.trim()) ? Date.parse(expires) : Number.NaN;
-    // An Expires that cannot be read means already expired; measure it from the server's own clock.
-    if (Number.isNaN(at)) return { noStore: false, expiresAt: now };
-    const serverNow = Date.parse(headers.get("Date") ?? "");
-    return { noStore: false, expiresAt: Number.isNaN(serverNow) ? at : now + (at - serverNow) };
-  }
-  return { noStore: false, expiresAt: now + defaultMaxAgeMs };
-}
-
 function isImageType(type: string): boolean {
   return type.trim().toLowerCase().startsWith("image/");
 }
@@ -154,58 +113,6 @@ async function readImage(response: Response): Promise<Blob> {
   }
   if (blob.size === 0) throw new ImageLoadError("reply has an empty body");
   return blob.type ? blob : new Blob([blob], { type });
-}
-
-/**
- * Object URLs per file, reused while the file is current. Views do not say when they let an image go,
- * so the number alive is bounded: past it the one handed out longest ago is revoked (an image already
- * on screen keeps showing), as is every URL of a file that was replaced or evicted.
- */
-class ObjectUrlPool {
-  private readonly entries = new Map<string, { url: string; blob: Blob }>();
-
-  constructor(
-    private readonly max: number,
-    private readonly create: (blob: Blob) => string,
-    private readonly revoke: (url: string) => void,
-  ) {}
-
-  blobFor(key: string): Blob | undefined {
-    return this.entries.get(key)?.blob;
-  }
-
-  acquire(key: string, blob: Blob): string {
-    const existing = this.entries.get(key);
-    if (existing) {
-      this.entries.delete(key);
-      this.entries.set(key, existing);
-      return existing.url;
-    }
-    const entry = { url: this.create(blob), blob };
-    this.entries.set(key, entry);
-    for (const [oldKey, old] of this.entries) {
-      if (this.entries.size <= this.max) break;
-      this.entries.delete(oldKey);
-      this.revoke(old.url);
-    }
-    return entry.url;
-  }
-
-  retire(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    this.entries.delete(key);
-    this.revoke(entry.url);
-  }
-
-  get size(): number {
-    return this.entries.size;
-  }
-
-  clear(): void {
-    for (const entry of this.entries.values()) this.revoke(entry.url);
-    this.entries.clear();
-  }
 }
 
 /** What one address resolved to: the object-URL key (its file, or a one-off key) and its bytes. */

@@ -4,6 +4,7 @@ import { PreferenceStore } from "../platform/preferences";
 import { NotFoundException, NoUserAccessException, ServerException } from "../repositories/course_repository";
 import { Api } from "../services/api";
 import { LocalizedText, textKey } from "../services/language";
+import { dataOf, isObject, readReply } from "../services/reply";
 import { instanceOf } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
 
@@ -41,10 +42,6 @@ export class AlertReplyException extends Error {
   }
 }
 
-function isObject(value: unknown): value is AlertJson {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 /**
  * The day's alerts: fetched from the server, handed to each screen filtered by kind, minus the
  * kinds the user dismissed. A dismissal lasts until the first fetch on a new day.
@@ -63,19 +60,25 @@ export class AlertService {
     const list: AlertModel[] = [];
     this.alertsList = list;
     try {
-      const reply = await Api.instance.get("/alert");
-      if (reply === undefined) throw new AlertReplyException("no reply");
-      if (reply.status === 403) throw new NoUserAccessException();
-      if (reply.status === 404) throw new NotFoundException();
-      if (reply.status === 500) throw new ServerException();
-      if (reply.status < 200 || reply.status > 299) throw new AlertReplyException(`status ${reply.status}`);
-      const body: unknown = JSON.parse(reply.body);
-      const data = isObject(body) ? body.data : undefined;
-      if (!Array.isArray(data)) throw new AlertReplyException("no alert list");
-      for (const element of data as unknown[]) {
-        if (!isObject(element)) throw new AlertReplyException("an alert is not an object");
-        list.push(this.constructAlertModel(this._parseAlertType(element), element));
-      }
+      // Alerts are listed as they are read: a malformed element ends the list there, keeping those before.
+      readReply(await Api.instance.get("/alert"), {
+        operation: "GET /alert",
+        failures: {
+          403: () => new NoUserAccessException(),
+          404: () => new NotFoundException(),
+          500: () => new ServerException(),
+        },
+        otherwise: (_, status) =>
+          new AlertReplyException(status === undefined ? "no reply" : `status ${status}`),
+        decode: (json) => {
+          const data = dataOf(json);
+          if (!Array.isArray(data)) throw new AlertReplyException("no alert list");
+          for (const element of data as unknown[]) {
+            if (!isObject(element)) throw new AlertReplyException("an alert is not an object");
+            list.push(this.constructAlertModel(this._parseAlertType(element), element));
+          }
+        },
+      });
     } catch (error) {
       log.error("Alerts could not be fetched:", error instanceof Error ? error.toString() : error);
     }

@@ -3,6 +3,7 @@ import { PreferenceStore } from "../platform/preferences";
 import { instanceOf } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
 import { Api, type ApiResponse } from "./api";
+import { asObject, isObject, readReply } from "./reply";
 import { UserService } from "./user";
 
 const log = new Logger("language");
@@ -24,10 +25,6 @@ export class LanguageSetupException extends Error {
 }
 
 type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** One language of the server's list. */
 export class Language {
@@ -132,19 +129,13 @@ async function runLanguageChangeHooks(): Promise<void> {
   }
 }
 
+/** The reply's object; every failure, of the reply or its body, is a `LanguageSetupException`. */
 function parseReply(reply: ApiResponse | undefined, what: string): Json {
-  if (!reply) throw new LanguageSetupException(`${what}: no reply from the server`);
-  if (reply.status < 200 || reply.status >= 300) {
-    throw new LanguageSetupException(`${what}: the server answered ${reply.status}`);
-  }
-  let decoded: unknown;
   try {
-    decoded = JSON.parse(reply.body);
-  } catch {
-    throw new LanguageSetupException(`${what}: the reply is not JSON`);
+    return readReply(reply, { operation: what, decode: (json) => asObject(json, "the reply") });
+  } catch (error) {
+    throw new LanguageSetupException(`${what}: ${error instanceof Error ? error.message : String(error)}`);
   }
-  if (!isObject(decoded)) throw new LanguageSetupException(`${what}: the reply is not an object`);
-  return decoded;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { instanceOf } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
-import { Api, type ApiResponse } from "./api";
+import { Api } from "./api";
+import { readReply } from "./reply";
 
 const log = new Logger("user");
 
@@ -59,8 +60,9 @@ export class UserServiceFailure extends Error {
   }
 }
 
-function isSuccess(reply: ApiResponse): boolean {
-  return reply.status >= 200 && reply.status < 300;
+function failure(operation: string, status?: number): UserServiceFailure {
+  if (status !== undefined) log.error(`${operation} failed with status ${status}`);
+  return new UserServiceFailure(operation, status);
 }
 
 /** The account calls on "/user": create, change one field, close. Keeps no state. */
@@ -71,33 +73,32 @@ export class UserService {
 
   /** Creates an account from the registration form's map; no session needed. */
   async register(user: Record<string, unknown>): Promise<void> {
-    const reply = await Api.instance.post("/user", JSON.stringify(user));
-    if (!reply) throw new UserServiceFailure("register");
-    if (reply.status === 404) throw new WrongLanguageIdException();
-    if (reply.status === 409) throw new EmailAlreadyInUseException();
-    this._expectSuccess("register", reply);
+    readReply(await Api.instance.post("/user", JSON.stringify(user)), {
+      operation: "register",
+      failures: { 404: () => new WrongLanguageIdException(), 409: () => new EmailAlreadyInUseException() },
+      otherwise: failure,
+    });
   }
 
   /** Changes one field of the signed-in user's account. Transport failures reach the caller as they are. */
   async updateUser(key: string, value: string): Promise<void> {
-    const reply = await Api.instance.put("/user", JSON.stringify({ [key]: value }));
-    if (reply.status === 403) throw new NoUserAccessException();
-    if (reply.status === 404) throw new WrongUserIdException();
-    if (reply.status === 409) throw new ExistingEmailException();
-    this._expectSuccess(`updateUser(${key})`, reply);
+    readReply(await Api.instance.put("/user", JSON.stringify({ [key]: value })), {
+      operation: `updateUser(${key})`,
+      failures: {
+        403: () => new NoUserAccessException(),
+        404: () => new WrongUserIdException(),
+        409: () => new ExistingEmailException(),
+      },
+      otherwise: failure,
+    });
   }
 
   /** Deletes the signed-in user's account (the session header names it). */
   async closeAccount(): Promise<void> {
-    const reply = await Api.instance.delete("/user");
-    if (reply.status === 403) throw new NoUserAccessException();
-    if (reply.status === 404) throw new WrongUserIdException();
-    this._expectSuccess("closeAccount", reply);
-  }
-
-  private _expectSuccess(operation: string, reply: ApiResponse): void {
-    if (isSuccess(reply)) return;
-    log.error(`${operation} failed with status ${reply.status}`);
-    throw new UserServiceFailure(operation, reply.status);
+    readReply(await Api.instance.delete("/user"), {
+      operation: "closeAccount",
+      failures: { 403: () => new NoUserAccessException(), 404: () => new WrongUserIdException() },
+      otherwise: failure,
+    });
   }
 }
