@@ -1,7 +1,40 @@
 // @vitest-environment node
 import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it } from "vitest";
-import { WebCryptoCredentialBackend } from "./credential_store";
+import { describe, expect, it, vi } from "vitest";
+
+// The phone's keystore plugin, recording what reaches it and in which order.
+const secureStorage = vi.hoisted(() => {
+  const calls: string[] = [];
+  const items = new Map<string, string>();
+  let prefix = "";
+  return {
+    calls,
+    plugin: {
+      setKeyPrefix: vi.fn(async (p: string) => {
+        calls.push(`prefix ${p}`);
+        prefix = p;
+      }),
+      setDefaultKeychainAccess: vi.fn(async (access: unknown) => {
+        calls.push(`access ${String(access)}`);
+      }),
+      setItem: vi.fn(async (key: string, value: string) => {
+        calls.push(`set ${prefix}${key}`);
+        items.set(prefix + key, value);
+      }),
+      getItem: vi.fn(async (key: string) => items.get(prefix + key) ?? null),
+      removeItem: vi.fn(async (key: string) => {
+        items.delete(prefix + key);
+      }),
+    },
+  };
+});
+vi.mock("@aparajita/capacitor-secure-storage", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("@aparajita/capacitor-secure-storage")>()),
+  SecureStorage: secureStorage.plugin,
+}));
+
+import { KeychainAccess } from "@aparajita/capacitor-secure-storage";
+import { SecureStorageCredentialBackend, WebCryptoCredentialBackend } from "./credential_store";
 
 const TOKEN = "tok_3f9a1c0e7b2d4a68a1b5c9e0d7f2a4b6";
 
@@ -141,5 +174,19 @@ describe("WebCryptoCredentialBackend", () => {
     // ...and the sealed token is still there for a start that has it.
     expect((await dumpDatabase(idb)).secrets).toHaveLength(1);
     expect(await new WebCryptoCredentialBackend(idb).get("token")).toBe(TOKEN);
+  });
+});
+
+describe("SecureStorageCredentialBackend", () => {
+  it("keeps the token in the keystore under its own prefix, for this device only, set before the first write", async () => {
+    const store = new SecureStorageCredentialBackend();
+    await Promise.all([store.set("token", TOKEN), store.get("token")]);
+    expect(await store.get("token")).toBe(TOKEN);
+    const setUp = secureStorage.calls.slice(0, 2).sort();
+    expect(setUp).toEqual([`access ${KeychainAccess.whenUnlockedThisDeviceOnly}`, "prefix korvale_"].sort());
+    expect(secureStorage.calls.slice(2)).toEqual(["set korvale_token"]);
+    expect(secureStorage.plugin.setKeyPrefix).toHaveBeenCalledTimes(1);
+    await store.remove("token");
+    expect(await store.get("token")).toBeNull();
   });
 });

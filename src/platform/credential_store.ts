@@ -1,4 +1,4 @@
-import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { KeychainAccess, SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { Capacitor } from "@capacitor/core";
 import { instanceOf, setInstance } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
@@ -20,7 +20,12 @@ export class SecureStorageCredentialBackend implements CredentialBackend {
   private _ready: Promise<void> | null = null;
 
   private _prepare(): Promise<void> {
-    this._ready ??= SecureStorage.setKeyPrefix("korvale_");
+    // "ThisDeviceOnly": on iOS the token is never restored from a backup onto another device (the
+    // plugin's default would let it move); Android's keystore key never leaves the device anyway.
+    this._ready ??= Promise.all([
+      SecureStorage.setKeyPrefix("korvale_"),
+      SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly),
+    ]).then(() => undefined);
     return this._ready;
   }
 

@@ -39,7 +39,14 @@ function checkPath(path: string): string {
   return path;
 }
 
-/** The platform's documents directory through Capacitor (IndexedDB in the browser). */
+/**
+ * The app's own files directory: Documents on iOS, the private files directory on Android (which
+ * the backup rules leave out). Not `Directory.Documents`: on Android that is the shared Documents
+ * folder, readable by other apps and out of reach on Android 10 without legacy storage.
+ */
+const APP_FILES = Directory.Data;
+
+/** The app's files directory through Capacitor (IndexedDB in the browser). */
 export class CapacitorDocumentsStore implements DocumentsStore {
   private warmedUp = false;
 
@@ -48,7 +55,7 @@ export class CapacitorDocumentsStore implements DocumentsStore {
     this.warmedUp = true;
     // A read of the directory itself: the plugin's code loads lazily on its first call, and in the
     // browser that call also opens (or creates) the database behind the files.
-    Filesystem.stat({ path: "", directory: Directory.Documents }).catch(() => undefined);
+    Filesystem.stat({ path: "", directory: APP_FILES }).catch(() => undefined);
   }
 
   async read(path: string): Promise<string | null> {
@@ -56,7 +63,7 @@ export class CapacitorDocumentsStore implements DocumentsStore {
     try {
       const { data } = await Filesystem.readFile({
         path,
-        directory: Directory.Documents,
+        directory: APP_FILES,
         encoding: Encoding.UTF8,
       });
       return typeof data === "string" ? data : await data.text();
@@ -71,7 +78,7 @@ export class CapacitorDocumentsStore implements DocumentsStore {
     await Filesystem.writeFile({
       path,
       data: text,
-      directory: Directory.Documents,
+      directory: APP_FILES,
       encoding: Encoding.UTF8,
       recursive: true,
     });
@@ -81,7 +88,7 @@ export class CapacitorDocumentsStore implements DocumentsStore {
     checkPath(path);
     if (await this._exists(path)) return;
     try {
-      await Filesystem.mkdir({ path, directory: Directory.Documents, recursive: true });
+      await Filesystem.mkdir({ path, directory: APP_FILES, recursive: true });
     } catch (error) {
       // Made in the meantime by another caller: fine.
       if (!(await this._exists(path))) throw error;
@@ -91,12 +98,12 @@ export class CapacitorDocumentsStore implements DocumentsStore {
   async delete(path: string): Promise<void> {
     checkPath(path);
     if (!(await this._exists(path))) return;
-    await Filesystem.deleteFile({ path, directory: Directory.Documents });
+    await Filesystem.deleteFile({ path, directory: APP_FILES });
   }
 
   private async _exists(path: string): Promise<boolean> {
     try {
-      await Filesystem.stat({ path, directory: Directory.Documents });
+      await Filesystem.stat({ path, directory: APP_FILES });
       return true;
     } catch {
       return false;
