@@ -69,9 +69,7 @@ describe("CapacitorDocumentsStore", () => {
       new Set(["stat", "mkdir", "writeFile", "readFile", "deleteFile"]),
     );
     expect(calls.filter((call) => call.directory !== Directory.Data)).toEqual([]);
-    expect([...files.keys(), ...folders].every((entry) => entry.startsWith(`${Directory.Data}:`))).toBe(
-      true,
-    );
+    expect([...files.keys(), ...folders].every((entry) => entry.startsWith(`${Directory.Data}:`))).toBe(true);
   });
 
   it("refuses a path that could leave the folder before touching the platform", async () => {

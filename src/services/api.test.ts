@@ -1,10 +1,10 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type StandInServer, startStandInServer } from "../../server/testing";
 import { dotenv } from "../platform/settings_file";
 import { resetInstances } from "../toolkit/instances";
 import { setLoggingEnabled } from "../toolkit/logger";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import {
   Api,
   ApiBodyDecodeError,
@@ -249,7 +249,9 @@ describe("time limit", () => {
     ["a setting that is no number", "soon", DEFAULT_REQUEST_TIMEOUT_MS],
     ["a setting of zero", "0", DEFAULT_REQUEST_TIMEOUT_MS],
   ])("takes the limit from %s", (_, value, expected) => {
-    dotenv.loadFromText(`BASE_URL=http://server\n${value === undefined ? "" : `REQUEST_TIMEOUT_SECONDS=${value}`}`);
+    dotenv.loadFromText(
+      `BASE_URL=http://server\n${value === undefined ? "" : `REQUEST_TIMEOUT_SECONDS=${value}`}`,
+    );
     expect(Api.instance.timeoutMs).toBe(expected);
     expect(new Api("http://server", undefined, { timeoutMs: 250 }).timeoutMs).toBe(250);
   });
