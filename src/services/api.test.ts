@@ -223,6 +223,19 @@ describe("time limit", () => {
     expect(signals.every((signal) => signal.aborted)).toBe(true);
   });
 
+  it("has a limit also in engines without AbortSignal.timeout", async () => {
+    const native = AbortSignal.timeout;
+    Object.defineProperty(AbortSignal, "timeout", { value: undefined, configurable: true });
+    try {
+      const { fn, signals } = silentFetch(true);
+      const api = new Api("http://server", fn, { timeoutMs: LIMIT_MS });
+      await expect(api.get("/x")).resolves.toBeUndefined();
+      expect(signals[0]?.aborted).toBe(true);
+    } finally {
+      Object.defineProperty(AbortSignal, "timeout", { value: native, configurable: true });
+    }
+  });
+
   it("counts the body too: headers in time and a body that never ends is no reply", async () => {
     const stalled: FetchFunction = async () => new Response(new ReadableStream({ start() {} }));
     const api = new Api("http://server", stalled, { timeoutMs: LIMIT_MS });

@@ -149,7 +149,7 @@ export class Api {
 
     // One limit for the whole exchange: the reply's headers and its body. The signal cancels the
     // engine's request; the race also ends the wait where a fetch does not heed the signal.
-    const signal = AbortSignal.timeout(this.timeoutMs);
+    const signal = timeoutSignal(this.timeoutMs);
     const timedOut = new Promise<never>((_, reject) => {
       signal.addEventListener("abort", () => reject(signal.reason), { once: true });
     });
@@ -176,6 +176,17 @@ export class Api {
     }
     return { status, body: decodeBody(bytes, contentType) };
   }
+}
+
+/**
+ * A signal that aborts after `ms`. Older web views (iOS before 16, Android's before 103) lack
+ * `AbortSignal.timeout`; there a timer aborts a controller in its place.
+ */
+export function timeoutSignal(ms: number): AbortSignal {
+  if (typeof AbortSignal.timeout === "function") return AbortSignal.timeout(ms);
+  const controller = new AbortController();
+  setTimeout(() => controller.abort(new DOMException("The request timed out", "TimeoutError")), ms);
+  return controller.signal;
 }
 
 function describe(error: unknown): string {
