@@ -85,7 +85,7 @@ export interface BuildOptions {
   loginLimits?: Partial<LoginLimits>;
 }
 
-/** An http(s) address without path, query or trailing slash; anything else is refused. */
+/** An http(s) address without credentials, query, fragment or trailing slash; anything else is refused. */
 export function normalizePublicUrl(value: string): string {
   let url: URL;
   try {
