@@ -1,9 +1,22 @@
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import pkg from "./package.json" with { type: "json" };
 
+/**
+ * index.html's Content-Security-Policy holds for the built app. The dev server's hot reload needs what
+ * it forbids (an inline start script, a WebSocket), so the dev server leaves the policy out.
+ */
+function devServerWithoutCsp(): Plugin {
+  return {
+    name: "korvale-dev-server-without-csp",
+    apply: "serve",
+    transformIndexHtml: (html) => html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i, ""),
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), devServerWithoutCsp()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -130,6 +130,31 @@ describe("CORS", () => {
   });
 });
 
+describe("reply headers", () => {
+  it.each([
+    ["a reply", "GET", "/user", 200],
+    ["a refusal", "GET", "/article?page=1&limit=5", 403],
+    ["an unknown path", "GET", "/nothing-here", 404],
+    ["a malformed body", "PUT", "/user", 400],
+  ])("JSON: %s carries nosniff and no-store", async (_, method, path, status) => {
+    const result = await call(server.baseUrl, method, path, {
+      token: status === 403 ? undefined : token,
+      body: method === "PUT" ? "{" : undefined,
+    });
+    expect(result.status).toBe(status);
+    expect(result.headers.get("content-type")).toMatch(/^application\/json/);
+    expect(result.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(result.headers.get("cache-control")).toBe("no-store");
+  });
+
+  it("media keep their own caching, and are not sniffed either", async () => {
+    const response = await fetch(`${server.baseUrl}/media/images/meadow.png`);
+    await response.arrayBuffer();
+    expect(response.headers.get("cache-control")).toMatch(/^public, max-age=\d+$/);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+});
+
 describe("recorded requests", () => {
   it("keeps method, url, path, headers, time and status of each request", async () => {
     const before = Date.now();

@@ -21,12 +21,16 @@
 //
 // Replies are JSON objects: {"data": …} with {"meta": {"count": …}} on lists; a failure is the status
 // with {"message": …}. A malformed or wrongly typed body gets 400, an unknown path 404, and nothing
-// the handlers throw becomes more than a logged 500.
+// the handlers throw becomes more than a logged 500. JSON replies go out with "Cache-Control: no-store"
+// and every reply with "X-Content-Type-Options: nosniff". Media addresses in replies are made from the
+// configured public address (`publicUrl`), never from the request's Host header.
+
+import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import type { RouteModule, ServerContext } from "./context";
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits, type RouteModule, type ServerContext } from "./context";
 import { alertRoutes } from "./routes/alerts";
 import { articleRoutes } from "./routes/articles";
 import { authRoutes } from "./routes/auth";
@@ -72,6 +76,39 @@ export interface BuildOptions {
   requestLog?: RecordedRequest[];
   /** How many articles the feed holds (default: the seed's own); more repeats the seed. */
   articleCount?: number;
+  /**
+   * The address clients reach the server at, for the media addresses in replies ("https://x.app" or
+   * "http://192.168.1.20:8787"). Default: the address the server listens on.
+   */
+  publicUrl?: string;
+  /** Limits of failed logins in place of the defaults (tests make them small). */
+  loginLimits?: Partial<LoginLimits>;
+}
+
+/** An http(s) address without credentials, query, fragment or trailing slash; anything else is refused. */
+export function normalizePublicUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`The public address "${value}" is not an address`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`The public address "${value}" is not an http(s) address`);
+  }
+  if (url.username || url.password || url.search || url.hash) {
+    throw new Error(`The public address "${value}" must not hold credentials, a query or a fragment`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, "")}`;
+}
+
+/** "http://<address>:<port>" of a listening server; a wildcard address reads as "localhost". */
+function listeningUrl(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | string | null;
+  if (address === null || typeof address === "string") return "http://localhost";
+  const wildcard = address.address === "0.0.0.0" || address.address === "::";
+  const host = wildcard ? "localhost" : address.family === "IPv6" ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 /** The app's own origins: any port of the local host, and the native shells' schemes. */
@@ -88,15 +125,17 @@ export function isAllowedOrigin(origin: string, extra: readonly (string | RegExp
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const now = options.now ?? (() => new Date());
   const seedDir = options.seedDir ?? join(HERE, "seed");
+  const publicUrl = options.publicUrl === undefined ? undefined : normalizePublicUrl(options.publicUrl);
+  const log = options.log === true;
+  const app = Fastify({ bodyLimit: 1024 * 1024 });
   const context: ServerContext = {
     state: loadState(seedDir, now(), { articleCount: options.articleCount }),
     now,
     seedDir,
     mediaDir: options.mediaDir ?? join(HERE, "media"),
+    publicUrl: () => publicUrl ?? listeningUrl(app),
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
   };
-
-  const log = options.log === true;
-  const app = Fastify({ bodyLimit: 1024 * 1024 });
   app.decorate("standIn", context);
 
   if (log) {
@@ -158,6 +197,12 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   app.addHook("onSend", async (_request, reply, payload) => {
     reply.header("Cross-Origin-Resource-Policy", "cross-origin");
+    reply.header("X-Content-Type-Options", "nosniff");
+    // API replies are per user and per moment: no cache in between may keep them. Media set their own.
+    const type = reply.getHeader("content-type");
+    if (typeof type === "string" && /^application\/([a-z0-9.+-]+\+)?json\b/i.test(type)) {
+      reply.header("Cache-Control", "no-store");
+    }
     return payload;
   });
 

@@ -1,8 +1,10 @@
 // `npm run server` (and `npm start`, with the app): the stand-in server on PORT (default 8787) at HOST
 // (default 127.0.0.1). CORS_ORIGINS adds browser origins besides the local ones (comma-separated, "*" for
 // any). When HOST opens the server to the network, origins in private networks are allowed too, so that
-// a phone on the same network can use the app's dev server.
-import { buildServer } from "./app";
+// a phone on the same network can use the app's dev server. PUBLIC_URL is the address clients reach the
+// server at, which the media addresses in replies are made from (default: http://localhost:<PORT> on a
+// loopback HOST, else the listening address; set it to this machine's network address for a phone).
+import { buildServer, normalizePublicUrl } from "./app";
 
 const PRIVATE_ORIGIN =
   /^https?:\/\/(10\.\d+\.\d+\.\d+|192\.168\.\d+\.\d+|172\.(1[6-9]|2\d|3[01])\.\d+\.\d+)(:\d+)?$/;
@@ -17,11 +19,25 @@ async function main(): Promise<void> {
     .split(",")
     .map((origin) => origin.trim())
     .filter((origin) => origin !== "");
-  if (!["127.0.0.1", "localhost", "::1"].includes(host)) origins.push(PRIVATE_ORIGIN);
+  const loopback = ["127.0.0.1", "localhost", "::1"].includes(host);
+  if (!loopback) origins.push(PRIVATE_ORIGIN);
 
-  const app = buildServer({ log: true, allowedOrigins: origins });
+  const configured = process.env.PUBLIC_URL?.trim();
+  const publicUrl = configured
+    ? normalizePublicUrl(configured)
+    : loopback && port !== 0
+      ? `http://localhost:${port}`
+      : undefined;
+
+  const app = buildServer({ log: true, allowedOrigins: origins, publicUrl });
   const address = await app.listen({ port, host });
   console.log(`Korvale stand-in server listening on ${address}`);
+  console.log(`Media addresses in replies start with ${app.standIn.publicUrl()}`);
+  if (publicUrl === undefined && ["0.0.0.0", "::"].includes(host)) {
+    console.warn(
+      "Set PUBLIC_URL to the address phones reach this server at, so that they can load its media.",
+    );
+  }
 
   const stop = () => {
     app.close().then(

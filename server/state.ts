@@ -136,6 +136,13 @@ export interface ArticleRecord {
   texts: Record<string, ArticleText>;
 }
 
+/** One signed-in session, under the SHA-256 of its token. */
+export interface SessionRecord {
+  userId: string;
+  /** Milliseconds since the epoch (by the server's clock) of the session's last request. */
+  lastUsedAt: number;
+}
+
 /** A password-reset request as received; the stand-in sends no e-mail. */
 export interface PasswordResetRecord {
   email: string;
@@ -147,8 +154,9 @@ export interface PasswordResetRecord {
 export interface ServerState {
   languages: LanguageRecord[];
   users: Map<string, UserRecord>;
-  /** SHA-256 of a bearer token (hex) → user id. Tokens themselves are not kept. */
-  sessions: Map<string, string>;
+  /** SHA-256 of a bearer token (hex) → its session. Tokens themselves are not kept. */
+  sessions: Map<string, SessionRecord>;
+  /** The latest password-reset requests, oldest first; bounded (`MAX_PASSWORD_RESETS`, routes/auth.ts). */
   passwordResets: PasswordResetRecord[];
   courses: CourseRecord[];
   workouts: WorkoutRecord[];
@@ -209,8 +217,8 @@ export function userList<T>(collection: Map<string, T[]>, userId: string): T[] {
 /** Removes the user, every session of the user and everything stored for the user. */
 export function deleteUserData(state: ServerState, userId: string): void {
   state.users.delete(userId);
-  for (const [tokenHash, owner] of state.sessions) {
-    if (owner === userId) state.sessions.delete(tokenHash);
+  for (const [tokenHash, session] of state.sessions) {
+    if (session.userId === userId) state.sessions.delete(tokenHash);
   }
   state.courseProgress.delete(userId);
   state.diaries.delete(userId);

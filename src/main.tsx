@@ -6,6 +6,8 @@ import { installImageCache } from "./platform/image_cache";
 import { lockPortrait } from "./platform/orientation";
 import { dotenv } from "./platform/settings_file";
 import { SystemBars, TRANSPARENT_DARK_ICONS } from "./platform/system_bars";
+import { BASE_URL_KEY } from "./services/api";
+import { reportCleartextServer } from "./services/server_address";
 import "./app_theme.css";
 
 /**
@@ -15,6 +17,7 @@ import "./app_theme.css";
  */
 export async function main(rootElement: HTMLElement | null = document.getElementById("root")): Promise<void> {
   await dotenv.load();
+  reportCleartextServer(dotenv.get(BASE_URL_KEY), import.meta.env.PROD);
   await lockPortrait();
   // The bars are decoration: the start does not wait for the platform to draw them.
   void SystemBars.set(TRANSPARENT_DARK_ICONS);

@@ -1,7 +1,9 @@
 // @vitest-environment node
+import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, DEMO, login } from "../test_support";
 import { type StandInServer, startStandInServer } from "../testing";
+import { MAX_PASSWORD_RESETS, TOO_MANY_LOGINS_MESSAGE } from "./auth";
 
 let server: StandInServer;
 
@@ -102,4 +104,103 @@ describe("POST /auth/forgot-password", () => {
       expect(result.status).toBe(400);
     },
   );
+});
+
+describe("login limits", () => {
+  const WRONG = "not-the-password";
+  const attempt = (base: string, email: string, password: string) =>
+    call(base, "POST", "/auth/login", { body: { email, password } });
+
+  /** A login sent from another local address, that is from another client. */
+  function loginFrom(localAddress: string, base: string, email: string, password: string) {
+    return new Promise<number>((resolve, reject) => {
+      const outgoing = request(
+        `${base}/auth/login`,
+        { method: "POST", localAddress, headers: { "Content-type": "application/json" } },
+        (response) => {
+          response.resume();
+          response.on("end", () => resolve(response.statusCode ?? 0));
+        },
+      );
+      outgoing.on("error", reject);
+      outgoing.end(JSON.stringify({ email, password }));
+    });
+  }
+
+  it("answers 429 to one address after its failures, even with the right password, until the window ends", async () => {
+    const limited = await startStandInServer({
+      loginLimits: { perAddress: 3, perClient: 50, windowMs: 600 },
+    });
+    try {
+      // Other letter cases are the same address.
+      for (const email of [DEMO.email, DEMO.email.toUpperCase(), DEMO.email]) {
+        expect((await attempt(limited.baseUrl, email, WRONG)).status).toBe(403);
+      }
+      const blocked = await attempt(limited.baseUrl, DEMO.email, DEMO.password);
+      expect(blocked.status).toBe(429);
+      expect(blocked.json).toEqual({ message: TOO_MANY_LOGINS_MESSAGE });
+      expect(Number(blocked.headers.get("retry-after"))).toBeGreaterThanOrEqual(1);
+      expect(blocked.json).not.toHaveProperty("meta");
+      expect(limited.state.sessions.size).toBe(0);
+
+      // Another address from the same client is not held up by it.
+      expect((await attempt(limited.baseUrl, "nobody@korvale.app", WRONG)).status).toBe(404);
+
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await expect(login(limited.baseUrl, DEMO.email, DEMO.password)).resolves.toEqual(expect.any(String));
+    } finally {
+      await limited.stop();
+    }
+  });
+
+  it("answers 429 to one client after its failures across addresses, and not to another client", async () => {
+    const limited = await startStandInServer({
+      loginLimits: { perAddress: 50, perClient: 3, windowMs: 60_000 },
+    });
+    try {
+      for (const email of ["a@korvale.app", "b@korvale.app", "c@korvale.app"]) {
+        expect(await loginFrom("127.0.0.1", limited.baseUrl, email, WRONG)).toBe(404);
+      }
+      expect(await loginFrom("127.0.0.1", limited.baseUrl, "d@korvale.app", WRONG)).toBe(429);
+      expect(await loginFrom("127.0.0.1", limited.baseUrl, DEMO.email, DEMO.password)).toBe(429);
+      expect(await loginFrom("127.0.0.2", limited.baseUrl, DEMO.email, DEMO.password)).toBe(200);
+    } finally {
+      await limited.stop();
+    }
+  });
+
+  it("counts only failures: successful logins never run into the limit", async () => {
+    const limited = await startStandInServer({
+      loginLimits: { perAddress: 2, perClient: 2, windowMs: 60_000 },
+    });
+    try {
+      expect((await attempt(limited.baseUrl, DEMO.email, WRONG)).status).toBe(403);
+      for (let i = 0; i < 5; i++) {
+        expect((await attempt(limited.baseUrl, DEMO.email, DEMO.password)).status).toBe(200);
+      }
+      expect((await attempt(limited.baseUrl, DEMO.email, WRONG)).status).toBe(403);
+      expect((await attempt(limited.baseUrl, DEMO.email, DEMO.password)).status).toBe(429);
+      // A malformed body is answered 400 before it could count as a guess.
+      expect((await call(limited.baseUrl, "POST", "/auth/login", { body: {} })).status).toBe(400);
+    } finally {
+      await limited.stop();
+    }
+  });
+});
+
+describe("password-reset requests", () => {
+  it(`keeps only the latest ${MAX_PASSWORD_RESETS}`, async () => {
+    const fresh = await startStandInServer();
+    try {
+      for (let i = 0; i < MAX_PASSWORD_RESETS; i++) {
+        fresh.state.passwordResets.push({ email: `old${i}@korvale.app`, at: "2026-01-01T00:00:00.000Z" });
+      }
+      await call(fresh.baseUrl, "POST", "/auth/forgot-password", { body: { email: DEMO.email } });
+      expect(fresh.state.passwordResets).toHaveLength(MAX_PASSWORD_RESETS);
+      expect(fresh.state.passwordResets[0]?.email).toBe("old1@korvale.app");
+      expect(fresh.state.passwordResets.at(-1)).toMatchObject({ email: DEMO.email, userId: "user_demo" });
+    } finally {
+      await fresh.stop();
+    }
+  });
 });

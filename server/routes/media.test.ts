@@ -4,6 +4,8 @@ import { request } from "node:http";
 import { join } from "node:path";
 import type { FastifyRequest } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { normalizePublicUrl } from "../app";
+import { DEMO, login } from "../test_support";
 import { type StandInServer, startStandInServer } from "../testing";
 import { absoluteUrl } from "./media";
 
@@ -131,9 +133,63 @@ describe("GET /media/<file>", () => {
   });
 });
 
+describe("media addresses in replies", () => {
+  /** The first article's featured image address, with the request's Host header set to `host`. */
+  function featuredImage(base: string, token: string, host: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const outgoing = request(
+        `${base}/article?page=1&limit=5`,
+        { headers: { Host: host, Authorization: `Bearer ${token}`, "Content-type": "application/json" } },
+        (response) => {
+          let body = "";
+          response.setEncoding("utf8");
+          response.on("data", (chunk: string) => {
+            body += chunk;
+          });
+          response.on("end", () => {
+            const articles = JSON.parse(body).data as { blocks: { type: string; content: string }[] }[];
+            const block = articles.flatMap((a) => a.blocks).find((b) => b.type === "featured-image");
+            resolve(block?.content ?? "");
+          });
+        },
+      );
+      outgoing.on("error", reject);
+      outgoing.end();
+    });
+  }
+
+  it("ignore a forged Host header: they name the address the server listens on", async () => {
+    const token = await login(server.baseUrl, DEMO.email, DEMO.password);
+    const address = await featuredImage(server.baseUrl, token, "evil.example");
+    expect(address.startsWith(`${server.baseUrl}/media/images/`)).toBe(true);
+  });
+
+  it("name the configured public address when there is one", async () => {
+    const configured = await startStandInServer({ publicUrl: "https://media.korvale.app/" });
+    try {
+      const token = await login(configured.baseUrl, DEMO.email, DEMO.password);
+      const address = await featuredImage(configured.baseUrl, token, "evil.example");
+      expect(address).toMatch(/^https:\/\/media\.korvale\.app\/media\/images\/[a-z_/]+\.png$/);
+    } finally {
+      await configured.stop();
+    }
+  });
+
+  it.each(["ftp://media.korvale.app", "not an address", "https://user:pw@media.korvale.app"])(
+    "refuse %s as the public address",
+    (publicUrl) => {
+      expect(() => normalizePublicUrl(publicUrl)).toThrow();
+    },
+  );
+});
+
 describe("absoluteUrl", () => {
-  it("makes a server path absolute for the host the client reached, and leaves full addresses alone", () => {
-    const request = { protocol: "http", host: "127.0.0.1:41234" } as FastifyRequest;
+  it("makes a server path absolute under the server's public address, and leaves full addresses alone", () => {
+    const request = {
+      protocol: "http",
+      host: "evil.example",
+      server: { standIn: { publicUrl: () => "http://127.0.0.1:41234" } },
+    } as unknown as FastifyRequest;
     expect(absoluteUrl(request, "/media/images/sea.png")).toBe("http://127.0.0.1:41234/media/images/sea.png");
     expect(absoluteUrl(request, "https://cdn.example/a.png")).toBe("https://cdn.example/a.png");
   });

@@ -2,7 +2,9 @@
 // (strong ETag, Last-Modified, 304 on a matching If-None-Match or If-Modified-Since), byte ranges for the
 // audio player's seeking, and Cross-Origin-Resource-Policy so a cross-origin-isolated page may load them.
 // Content that names media keeps the path ("/media/images/meadow.png") and sends it as an absolute
-// address of the server the client reached (`absoluteUrl`), since test servers run on changing ports.
+// address under the server's public address (`absoluteUrl`), since test servers run on changing ports.
+// That address is configured (or the one the server listens on), never taken from the request's Host
+// header, which any client can set.
 import { createHash } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join } from "node:path";
@@ -26,10 +28,10 @@ const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 export const MEDIA_MAX_AGE_SECONDS = 86400;
 
-/** "/media/x.png" → "http://<host the request was sent to>/media/x.png"; other addresses unchanged. */
+/** "/media/x.png" → "<the server's public address>/media/x.png"; other addresses unchanged. */
 export function absoluteUrl(request: FastifyRequest, path: string): string {
   if (!path.startsWith("/")) return path;
-  return `${request.protocol}://${request.host}${path}`;
+  return `${request.server.standIn.publicUrl()}${path}`;
 }
 
 interface MediaFile {

@@ -192,7 +192,7 @@ describe("DELETE /user", () => {
     expect(result.status).toBe(200);
     expect(server.state.users.has(userId)).toBe(false);
     expect(server.state.diaries.has(userId)).toBe(false);
-    expect([...server.state.sessions.values()]).not.toContain(userId);
+    expect([...server.state.sessions.values()].map((session) => session.userId)).not.toContain(userId);
     expect((await call(server.baseUrl, "GET", "/user", { token: account.token })).status).toBe(403);
     expect((await call(server.baseUrl, "POST", "/auth/login", { body: account })).status).toBe(404);
     expect(

@@ -1,43 +1,81 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const filesystem = vi.hoisted(() => ({
-  readFile: vi.fn(async () => ({ data: "text" })),
-  writeFile: vi.fn(async () => ({ uri: "" })),
-  mkdir: vi.fn(async () => undefined),
-  deleteFile: vi.fn(async () => undefined),
-  stat: vi.fn(async () => ({})),
-}));
-vi.mock("@capacitor/filesystem", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("@capacitor/filesystem")>()),
-  Filesystem: filesystem,
-}));
+/** Every call the store made to the platform's file system, with the directory it named. */
+const calls: { method: string; path: string; directory: unknown }[] = [];
+/** The files the fake holds, by directory and path ("DATA:LanguageCache/lang_en"). */
+const files = new Map<string, string>();
+const folders = new Set<string>();
 
-import { Directory } from "@capacitor/filesystem";
-import { CapacitorDocumentsStore, UnsafeDocumentPathError } from "./documents";
+vi.mock("@capacitor/filesystem", async (importOriginal) => {
+  const original = await importOriginal<typeof import("@capacitor/filesystem")>();
+  type Options = { path: string; directory?: unknown; data?: string };
+  const key = (options: Options) => `${String(options.directory)}:${options.path}`;
+  const record = (method: string, options: Options) =>
+    calls.push({ method, path: options.path, directory: options.directory });
+  const Filesystem = {
+    async readFile(options: Options) {
+      record("readFile", options);
+      const data = files.get(key(options));
+      if (data === undefined) throw new Error("File does not exist");
+      return { data };
+    },
+    async writeFile(options: Options) {
+      record("writeFile", options);
+      files.set(key(options), options.data ?? "");
+      return { uri: key(options) };
+    },
+    async mkdir(options: Options) {
+      record("mkdir", options);
+      folders.add(key(options));
+    },
+    async deleteFile(options: Options) {
+      record("deleteFile", options);
+      files.delete(key(options));
+    },
+    async stat(options: Options) {
+      record("stat", options);
+      if (!files.has(key(options)) && !folders.has(key(options))) throw new Error("Entry does not exist");
+      return {};
+    },
+  };
+  return { ...original, Filesystem };
+});
 
-afterEach(() => vi.clearAllMocks());
+const { Directory } = await import("@capacitor/filesystem");
+const { CapacitorDocumentsStore } = await import("./documents");
+
+beforeEach(() => {
+  calls.length = 0;
+  files.clear();
+  folders.clear();
+});
+
+afterEach(() => {
+  vi.clearAllMocks();
+});
 
 describe("CapacitorDocumentsStore", () => {
-  it("keeps every file in the app's own files directory, never Android's shared Documents folder", async () => {
+  it("keeps every file in the app's private folder, never in the shared Documents folder", async () => {
     const store = new CapacitorDocumentsStore();
     store.warmUp();
-    await store.write("LanguageCache/lang_en", "{}");
-    expect(await store.read("LanguageCache/lang_en")).toBe("text");
-    await store.delete("LanguageCache/lang_en");
-    filesystem.stat.mockRejectedValueOnce(new Error("missing"));
     await store.ensureDirectory("LanguageCache");
+    await store.write("LanguageCache/lang_en", '{"checksum":"c1","data":{}}');
+    expect(await store.read("LanguageCache/lang_en")).toBe('{"checksum":"c1","data":{}}');
+    expect(await store.read("LanguageCache/lang_de")).toBeNull();
+    await store.delete("LanguageCache/lang_en");
+    expect(await store.read("LanguageCache/lang_en")).toBeNull();
 
-    const calls = Object.values(filesystem).flatMap(
-      (fn) => fn.mock.calls as unknown as [{ directory?: string }][],
+    expect(new Set(calls.map((call) => call.method))).toEqual(
+      new Set(["stat", "mkdir", "writeFile", "readFile", "deleteFile"]),
     );
-    expect(calls.length).toBeGreaterThanOrEqual(6);
-    for (const [options] of calls) expect(options.directory).toBe(Directory.Data);
+    expect(calls.filter((call) => call.directory !== Directory.Data)).toEqual([]);
+    expect([...files.keys(), ...folders].every((entry) => entry.startsWith(`${Directory.Data}:`))).toBe(true);
   });
 
-  it("refuses a path that could leave the directory before touching the platform", async () => {
-    await expect(new CapacitorDocumentsStore().write("../prefs", "x")).rejects.toThrow(
-      UnsafeDocumentPathError,
-    );
-    expect(filesystem.writeFile).not.toHaveBeenCalled();
+  it("refuses a path that could leave the folder before touching the platform", async () => {
+    const store = new CapacitorDocumentsStore();
+    await expect(store.write("../shared/notes", "x")).rejects.toThrow("Not a plain relative path");
+    await expect(store.read("/etc/passwd")).rejects.toThrow("Not a plain relative path");
+    expect(calls).toEqual([]);
   });
 });

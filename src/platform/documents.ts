@@ -34,19 +34,18 @@ export function isPlainFileName(name: string): boolean {
   return name !== "" && name !== "." && name !== ".." && !/[/\\\0]/.test(name);
 }
 
+/**
+ * The app's own files: private to the app on Android (Documents there is the shared, public folder,
+ * readable by other apps and needing a storage permission) and the app's documents on iOS.
+ */
+export const APP_FILES_DIRECTORY = Directory.Data;
+
 function checkPath(path: string): string {
   if (!path.split("/").every(isPlainFileName)) throw new UnsafeDocumentPathError(path);
   return path;
 }
 
-/**
- * The app's own files directory: Documents on iOS, the private files directory on Android (which
- * the backup rules leave out). Not `Directory.Documents`: on Android that is the shared Documents
- * folder, readable by other apps and out of reach on Android 10 without legacy storage.
- */
-const APP_FILES = Directory.Data;
-
-/** The app's files directory through Capacitor (IndexedDB in the browser). */
+/** The app's private documents directory through Capacitor (IndexedDB in the browser). */
 export class CapacitorDocumentsStore implements DocumentsStore {
   private warmedUp = false;
 
@@ -55,7 +54,7 @@ export class CapacitorDocumentsStore implements DocumentsStore {
     this.warmedUp = true;
     // A read of the directory itself: the plugin's code loads lazily on its first call, and in the
     // browser that call also opens (or creates) the database behind the files.
-    Filesystem.stat({ path: "", directory: APP_FILES }).catch(() => undefined);
+    Filesystem.stat({ path: "", directory: APP_FILES_DIRECTORY }).catch(() => undefined);
   }
 
   async read(path: string): Promise<string | null> {
@@ -63,7 +62,7 @@ export class CapacitorDocumentsStore implements DocumentsStore {
     try {
       const { data } = await Filesystem.readFile({
         path,
-        directory: APP_FILES,
+        directory: APP_FILES_DIRECTORY,
         encoding: Encoding.UTF8,
       });
       return typeof data === "string" ? data : await data.text();
@@ -78,7 +77,7 @@ export class CapacitorDocumentsStore implements DocumentsStore {
     await Filesystem.writeFile({
       path,
       data: text,
-      directory: APP_FILES,
+      directory: APP_FILES_DIRECTORY,
       encoding: Encoding.UTF8,
       recursive: true,
     });
@@ -88,7 +87,7 @@ export class CapacitorDocumentsStore implements DocumentsStore {
     checkPath(path);
     if (await this._exists(path)) return;
     try {
-      await Filesystem.mkdir({ path, directory: APP_FILES, recursive: true });
+      await Filesystem.mkdir({ path, directory: APP_FILES_DIRECTORY, recursive: true });
     } catch (error) {
       // Made in the meantime by another caller: fine.
       if (!(await this._exists(path))) throw error;
@@ -98,12 +97,12 @@ export class CapacitorDocumentsStore implements DocumentsStore {
   async delete(path: string): Promise<void> {
     checkPath(path);
     if (!(await this._exists(path))) return;
-    await Filesystem.deleteFile({ path, directory: APP_FILES });
+    await Filesystem.deleteFile({ path, directory: APP_FILES_DIRECTORY });
   }
 
   private async _exists(path: string): Promise<boolean> {
     try {
-      await Filesystem.stat({ path, directory: APP_FILES });
+      await Filesystem.stat({ path, directory: APP_FILES_DIRECTORY });
       return true;
     } catch {
       return false;

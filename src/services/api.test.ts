@@ -1,9 +1,18 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type StandInServer, startStandInServer } from "../../server/testing";
 import { dotenv } from "../platform/settings_file";
 import { resetInstances } from "../toolkit/instances";
 import { setLoggingEnabled } from "../toolkit/logger";
-import { Api, ApiBodyDecodeError, ApiTransportError, decodeBody, type FetchFunction } from "./api";
+import {
+  Api,
+  ApiBodyDecodeError,
+  ApiTransportError,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  decodeBody,
+  type FetchFunction,
+} from "./api";
 
 interface Sent {
   url: string;
@@ -181,6 +190,105 @@ describe("failures", () => {
     const { fn } = fakeFetch(() => new Response(body));
     const api = new Api("http://server", fn);
     await expect(api.get("/x")).resolves.toBeUndefined();
+  });
+});
+
+describe("time limit", () => {
+  const LIMIT_MS = 40;
+
+  /** A fetch whose request is accepted and never answered; it hands out the signal it was given. */
+  function silentFetch(heedSignal: boolean) {
+    const signals: AbortSignal[] = [];
+    const fn: FetchFunction = (_, init) => {
+      if (init.signal) signals.push(init.signal);
+      return new Promise((_, reject) => {
+        if (heedSignal) init.signal?.addEventListener("abort", () => reject(init.signal?.reason));
+      });
+    };
+    return { fn, signals };
+  }
+
+  it.each([
+    ["a fetch that heeds the signal", true],
+    ["a fetch that ignores it", false],
+  ])("past the limit a request has no reply, with %s", async (_, heed) => {
+    const { fn, signals } = silentFetch(heed);
+    const api = new Api("http://server", fn, { timeoutMs: LIMIT_MS });
+    await expect(api.get("/article?page=1&limit=5")).resolves.toBeUndefined();
+    await expect(api.post("/auth/login", "{}")).resolves.toBeUndefined();
+    await expect(api.put("/user", "{}")).rejects.toThrow(`no reply within ${LIMIT_MS} ms`);
+    await expect(api.delete("/article/a1/bookmark")).rejects.toBeInstanceOf(ApiTransportError);
+    // The engine's request is cancelled too, not only given up on.
+    expect(signals).toHaveLength(4);
+    expect(signals.every((signal) => signal.aborted)).toBe(true);
+  });
+
+  it("has a limit also in engines without AbortSignal.timeout", async () => {
+    const native = AbortSignal.timeout;
+    Object.defineProperty(AbortSignal, "timeout", { value: undefined, configurable: true });
+    try {
+      const { fn, signals } = silentFetch(true);
+      const api = new Api("http://server", fn, { timeoutMs: LIMIT_MS });
+      await expect(api.get("/x")).resolves.toBeUndefined();
+      expect(signals[0]?.aborted).toBe(true);
+    } finally {
+      Object.defineProperty(AbortSignal, "timeout", { value: native, configurable: true });
+    }
+  });
+
+  it("counts the body too: headers in time and a body that never ends is no reply", async () => {
+    const stalled: FetchFunction = async () => new Response(new ReadableStream({ start() {} }));
+    const api = new Api("http://server", stalled, { timeoutMs: LIMIT_MS });
+    await expect(api.get("/x")).resolves.toBeUndefined();
+    await expect(api.delete("/x")).rejects.toBeInstanceOf(ApiTransportError);
+  });
+
+  it("leaves a reply within the limit alone, and a later request has its own limit", async () => {
+    let calls = 0;
+    const slowThenQuick: FetchFunction = async () => {
+      calls++;
+      await new Promise((resolve) => setTimeout(resolve, calls === 1 ? LIMIT_MS / 2 : 0));
+      return new Response('{"data":[]}', { status: 200 });
+    };
+    const api = new Api("http://server", slowThenQuick, { timeoutMs: LIMIT_MS });
+    await expect(api.get("/x")).resolves.toEqual({ status: 200, body: '{"data":[]}' });
+    await new Promise((resolve) => setTimeout(resolve, LIMIT_MS));
+    await expect(api.put("/x", "{}")).resolves.toMatchObject({ status: 200 });
+  });
+
+  it.each([
+    ["no setting", undefined, DEFAULT_REQUEST_TIMEOUT_MS],
+    ["a setting in seconds", "1.5", 1500],
+    ["a setting that is no number", "soon", DEFAULT_REQUEST_TIMEOUT_MS],
+    ["a setting of zero", "0", DEFAULT_REQUEST_TIMEOUT_MS],
+  ])("takes the limit from %s", (_, value, expected) => {
+    dotenv.loadFromText(
+      `BASE_URL=http://server\n${value === undefined ? "" : `REQUEST_TIMEOUT_SECONDS=${value}`}`,
+    );
+    expect(Api.instance.timeoutMs).toBe(expected);
+    expect(new Api("http://server", undefined, { timeoutMs: 250 }).timeoutMs).toBe(250);
+  });
+
+  describe("against a server that accepts and never answers", () => {
+    let silent: Server;
+    let base: string;
+    beforeAll(async () => {
+      silent = createServer(() => {
+        // Holds every request open.
+      });
+      await new Promise<void>((ready) => silent.listen(0, "127.0.0.1", () => ready()));
+      base = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    });
+    afterAll(async () => {
+      silent.closeAllConnections();
+      await new Promise((done) => silent.close(done));
+    });
+
+    it("the real fetch gives up at the limit", async () => {
+      const api = new Api(base, undefined, { timeoutMs: 200 });
+      await expect(api.get("/language/list")).resolves.toBeUndefined();
+      await expect(api.put("/user", '{"firstName":"A"}')).rejects.toThrow("no reply within 200 ms");
+    });
   });
 });
 

@@ -31,6 +31,24 @@ export class ApiBodyDecodeError extends Error {
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
+/** How long a request may take, from sending to the last byte of its reply, unless told otherwise. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+/** Settings key that gives the time limit in seconds in place of the default (a test, a slow network). */
+export const REQUEST_TIMEOUT_KEY = "REQUEST_TIMEOUT_SECONDS";
+
+export interface ApiOptions {
+  /** The time limit of every request in milliseconds; the settings' or the default when absent. */
+  timeoutMs?: number;
+}
+
+/** The time limit the settings give, or undefined when they give none that is a positive number. */
+function timeoutFromSettings(): number | undefined {
+  const value = dotenv.get(REQUEST_TIMEOUT_KEY);
+  if (value === undefined || value.trim() === "") return undefined;
+  const seconds = Number(value);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : undefined;
+}
+
 type Method = "GET" | "POST" | "PUT" | "DELETE";
 
 export const BASE_URL_KEY = "BASE_URL";
@@ -40,7 +58,11 @@ export const BASE_URL_KEY = "BASE_URL";
  * It interprets nothing: every reply comes back with its status and body text.
  *
  * `get` and `post` log a transport failure and resolve to undefined; `put` and `delete` reject with
- * it. A body that cannot be decoded is an error for all four. No time limit, no retry, no cache.
+ * it. A body that cannot be decoded is an error for all four. No retry, no cache.
+ *
+ * Every request has one time limit (`timeoutMs`, about 20 s): a server that accepts a request and
+ * never finishes its reply would otherwise hold a progress mark, a busy card or a loading page for
+ * ever. Past the limit the request is cancelled and counts as a transport failure (no reply).
  */
 export class Api {
   static get instance(): Api {
@@ -54,12 +76,21 @@ export class Api {
   /** Sent with every request; wins over a session header of the same name. */
   readonly defaultHeaders: ReadonlyMap<string, string> = new Map([["Content-type", "application/json"]]);
 
+  /** The time limit of every request, in milliseconds. */
+  readonly timeoutMs: number;
+
   private readonly _fetch: FetchFunction;
 
-  constructor(baseUrl: string | undefined = dotenv.get(BASE_URL_KEY), fetchFn?: FetchFunction) {
+  constructor(
+    baseUrl: string | undefined = dotenv.get(BASE_URL_KEY),
+    fetchFn?: FetchFunction,
+    options: ApiOptions = {},
+  ) {
     this.baseUrl = baseUrl === undefined || baseUrl.trim() === "" ? undefined : baseUrl;
     // Looked up at call time, so a test's replacement of the global fetch is seen.
     this._fetch = fetchFn ?? ((input, init) => fetch(input, init));
+    const timeoutMs = options.timeoutMs ?? timeoutFromSettings() ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    this.timeoutMs = Number.isFinite(timeoutMs) && timeoutMs > 0 ? timeoutMs : DEFAULT_REQUEST_TIMEOUT_MS;
   }
 
   setHeader(key: string, value: string): void {
@@ -116,7 +147,16 @@ export class Api {
     for (const [key, value] of this.sessionHeaders) headers.set(key, value);
     for (const [key, value] of this.defaultHeaders) headers.set(key, value);
 
-    const init: RequestInit = { method, headers, cache: "no-store" };
+    // One limit for the whole exchange: the reply's headers and its body. The signal cancels the
+    // engine's request; the race also ends the wait where a fetch does not heed the signal.
+    const signal = timeoutSignal(this.timeoutMs);
+    const timedOut = new Promise<never>((_, reject) => {
+      signal.addEventListener("abort", () => reject(signal.reason), { once: true });
+    });
+    // Never left unhandled when the exchange ends first.
+    timedOut.catch(() => undefined);
+
+    const init: RequestInit = { method, headers, cache: "no-store", signal };
     if (body !== undefined) {
       headers.set("Content-type", withUtf8Charset(headers.get("Content-type") ?? "application/json"));
       init.body = new TextEncoder().encode(body);
@@ -126,15 +166,27 @@ export class Api {
     let contentType: string | null;
     let bytes: Uint8Array;
     try {
-      const response = await this._fetch(url, init);
+      const response = await Promise.race([this._fetch(url, init), timedOut]);
       status = response.status;
       contentType = response.headers.get("content-type");
-      bytes = new Uint8Array(await response.arrayBuffer());
+      bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), timedOut]));
     } catch (error) {
-      throw new ApiTransportError(`${method} ${path}: ${describe(error)}`, error);
+      const reason = signal.aborted ? `no reply within ${this.timeoutMs} ms` : describe(error);
+      throw new ApiTransportError(`${method} ${path}: ${reason}`, error);
     }
     return { status, body: decodeBody(bytes, contentType) };
   }
+}
+
+/**
+ * A signal that aborts after `ms`. Older web views (iOS before 16, Android's before 103) lack
+ * `AbortSignal.timeout`; there a timer aborts a controller in its place.
+ */
+export function timeoutSignal(ms: number): AbortSignal {
+  if (typeof AbortSignal.timeout === "function") return AbortSignal.timeout(ms);
+  const controller = new AbortController();
+  setTimeout(() => controller.abort(new DOMException("The request timed out", "TimeoutError")), ms);
+  return controller.signal;
 }
 
 function describe(error: unknown): string {

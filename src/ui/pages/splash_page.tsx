@@ -16,8 +16,8 @@ const log = new Logger("splash_page");
 export const SPLASH_ERROR_TEXT = "Could not reach Korvale. Check your connection and try again.";
 export const SPLASH_RETRY_TEXT = "Try again";
 /**
- * The server client has no time limit of its own: a server that accepts the connection and never
- * answers would hold the splash page for ever. After this long a step counts as failed.
+ * A step may make several requests one after the other, each within the server client's own time
+ * limit, and wait on the device's storage besides. After this long the whole step counts as failed.
  */
 export const SPLASH_STEP_TIME_LIMIT_MS = 30_000;
 

@@ -5,6 +5,7 @@ import { FakeArticleApi, fakeArticles } from "../../../testing/fake_article_api"
 import { resetInstances, setInstance } from "../../../toolkit/instances";
 import type { MessagePopup } from "../../../util/message_stream/message";
 import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";
+import { GENERAL_ERROR_TEXT } from "../../widgets/general_error_text";
 import { ArticleBloc, BOOKMARK_ERROR_TEXTS } from "./article_bloc";
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -39,9 +40,10 @@ describe("ArticleBloc.setBookmark", () => {
     ["403", 403, false, BOOKMARK_ERROR_TEXTS.noAccess],
     ["404", 404, false, BOOKMARK_ERROR_TEXTS.notFound],
     ["500", 500, false, BOOKMARK_ERROR_TEXTS.server],
-    // Failures of no named kind are logged only; the flag stays as it was.
-    ["502", 502, false, null],
-    ["no reply", "offline", false, null],
+    // Failures of no named kind show the general error text; the flag stays as it was.
+    ["502", 502, false, GENERAL_ERROR_TEXT],
+    ["503", 503, false, GENERAL_ERROR_TEXT],
+    ["no reply", "offline", false, GENERAL_ERROR_TEXT],
   ])(
     "a change answered %s sets the flag only on success and shows its popup",
     async (_, status, flagged, popup) => {
@@ -58,6 +60,20 @@ describe("ArticleBloc.setBookmark", () => {
       expect(popups).toEqual(popup === null ? [] : [{ type: "Error", text: popup }]);
     },
   );
+
+  it.each<[string, number | "offline"]>([
+    ["503", 503],
+    ["no reply", "offline"],
+  ])("a removal answered %s keeps the bookmark and says so", async (_, status) => {
+    const article = ArticleRepository.instance.articles[2];
+    if (!article) throw new Error("no article");
+    article.isBookmarked = true;
+    api.bookmarkStatus = status;
+    await new ArticleBloc(article).setBookmark(false);
+    await flush();
+    expect(article.isBookmarked).toBe(true);
+    expect(popups).toEqual([{ type: "Error", text: GENERAL_ERROR_TEXT }]);
+  });
 
   it("stays busy until the last of two presses has ended", async () => {
     const article = ArticleRepository.instance.articles[1];

@@ -8,6 +8,7 @@ import {
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import { Logger } from "../../../toolkit/logger";
 import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";
+import { GENERAL_ERROR_TEXT } from "../../widgets/general_error_text";
 
 const log = new Logger("article_bloc");
 
@@ -18,12 +19,16 @@ export const BOOKMARK_ERROR_TEXTS = {
   server: "An internal error has occurred",
 } as const;
 
-/** The popup text of a failure kind, or null for a failure that is only logged. */
-export function bookmarkErrorText(error: unknown): string | null {
+/**
+ * The popup text of a failed bookmark change: the named kinds' own texts, and the general error text
+ * for every other failure (no reply, another status), so that a change that did not happen never
+ * passes in silence.
+ */
+export function bookmarkErrorText(error: unknown): string {
   if (error instanceof NoUserAccessException) return BOOKMARK_ERROR_TEXTS.noAccess;
   if (error instanceof ArticleNotFoundException) return BOOKMARK_ERROR_TEXTS.notFound;
   if (error instanceof ServerException) return BOOKMARK_ERROR_TEXTS.server;
-  return null;
+  return GENERAL_ERROR_TEXT;
 }
 
 /**
@@ -45,7 +50,7 @@ export class ArticleBloc extends ChangeNotifier {
     return this._running > 0;
   }
 
-  /** Sets or removes the bookmark; a failure of a named kind is shown in an error popup. Never fails. */
+  /** Sets or removes the bookmark; a failure is shown in an error popup. Never fails. */
   async setBookmark(value: boolean): Promise<void> {
     this._running++;
     this.notifyListeners();
@@ -58,8 +63,7 @@ export class ArticleBloc extends ChangeNotifier {
     } catch (error) {
       // The repository has logged the request's failure; this line says what the user was told.
       log.error("Bookmark change failed:", error);
-      const text = bookmarkErrorText(error);
-      if (text !== null) MessageQueueHandler.instance.addError(text);
+      MessageQueueHandler.instance.addError(bookmarkErrorText(error));
     } finally {
       this._running--;
       this.notifyListeners();
