@@ -279,6 +279,8 @@ describe("FeedPage", () => {
     await waitFor(() => expect(cards()).toHaveLength(5));
     const card = cards()[1] as HTMLElement;
     const button = within(card).getByTestId("card-bookmark");
+    // Among many cards, each bookmark button names its own article.
+    expect(button).toHaveAccessibleName("Bookmark: Title 2");
     expect(button.querySelector('[data-icon="e805"]')).not.toBeNull();
     await userEvent.click(button);
     await waitFor(() =>
@@ -287,6 +289,9 @@ describe("FeedPage", () => {
           .getByTestId("card-bookmark")
           .querySelector('[data-icon="e807"]'),
       ).not.toBeNull(),
+    );
+    expect(within(cards()[1] as HTMLElement).getByTestId("card-bookmark")).toHaveAccessibleName(
+      "Remove bookmark: Title 2",
     );
     expect(pushed).toEqual([]);
     expect(api.sent.at(-1)).toEqual({ method: "POST", path: "/article/a2/bookmark" });
