@@ -268,7 +268,11 @@ export function RegistrationPage() {
             <LanguageBox bloc={bloc} />
           </form>
         </Form>
-        <div style={{ display: "flex", alignItems: "center", alignSelf: "stretch" }}>
+        {/* In the form's column: the text starts under the fields, the box ends with them. */}
+        <div
+          style={{ display: "flex", alignItems: "center", width: FORM_WIDTH, maxWidth: "100%" }}
+          data-policy-row=""
+        >
           <p
             id={policyId}
             style={{
