@@ -105,7 +105,7 @@ it("plays an article's audio, seeks by dragging the slider, pauses, and stops wh
   await card.waitFor();
   await settled(page);
   const title = (await card.locator("h2").textContent()) ?? "";
-  await card.getByRole("button", { name: title }).tap();
+  await card.getByRole("button", { name: title, exact: true }).tap();
   const article = page.getByTestId("article-page");
   await article.waitFor();
   await settled(page);

@@ -75,6 +75,19 @@ describe("sign-in pages", () => {
     await settled(page);
     expect(server.requests.filter((request) => request.path === "/user")).toEqual([]);
 
+    // Named controls, and the policy row in the form's column.
+    await registration.getByRole("combobox", { name: "Language" }).waitFor();
+    await registration.getByRole("button", { name: "Show password", exact: true }).waitFor();
+    await registration.getByRole("button", { name: "Show password confirmation" }).waitFor();
+    const field = await registration.locator("[data-input-field]").first().boundingBox();
+    const policy = await registration.locator("[data-policy-row]").boundingBox();
+    const box = await registration.getByRole("checkbox").boundingBox();
+    expect(Math.abs((policy?.x ?? 0) - (field?.x ?? 1))).toBeLessThanOrEqual(1);
+    expect(Math.abs((policy?.width ?? 0) - (field?.width ?? 1))).toBeLessThanOrEqual(1);
+    // The box itself ends where the fields end.
+    const boxRight = (box?.x ?? 0) + (box?.width ?? 0);
+    expect(Math.abs(boxRight - ((field?.x ?? 0) + (field?.width ?? 0)))).toBeLessThanOrEqual(1);
+
     await registration.locator("input[name=firstName]").fill("Mira");
     await registration.locator("input[name=email]").fill("mira@example.org");
     await registration.locator("input[name=password]").fill("mira-secret");
@@ -115,6 +128,29 @@ describe("sign-in pages", () => {
     await phone.close();
   });
 
+  it("Enter pressed twice in the login form signs in once, and the feed loads one first page", async () => {
+    const phone = await openLogin();
+    const { page } = phone;
+    const before = server.countRequests("POST", "/auth/login");
+    const seen = server.requests.length;
+    const login = page.getByTestId("login-page");
+    await login.locator("input[name=email]").fill("demo@korvale.app");
+    const password = login.locator("input[name=password]");
+    await password.fill("korvale-demo");
+    await password.press("Enter");
+    await page.keyboard.press("Enter");
+    await page.getByTestId("main-page").waitFor({ state: "visible" });
+    await page.locator("[data-article-card]").first().waitFor();
+    await page.waitForTimeout(500);
+    expect(server.countRequests("POST", "/auth/login") - before).toBe(1);
+    const firstPages = server.requests
+      .slice(seen)
+      .filter((request) => request.method === "GET" && request.url.includes("page=1&"));
+    expect(firstPages).toHaveLength(1);
+    expect(phone.consoleErrors.filter((error) => error.startsWith("uncaught:"))).toEqual([]);
+    await phone.close();
+  });
+
   it("a wrong password shows the login_err popup and keeps the page", async () => {
     const phone = await openLogin();
     const { page } = phone;
@@ -151,6 +187,11 @@ describe("sign-in pages", () => {
     expect(server.state.passwordResets.slice(before)).toEqual([
       expect.objectContaining({ email: "nobody@example.org", userId: undefined }),
     ]);
+    // The popup takes the keyboard as it takes touches: Enter in the field sends nothing again.
+    await reset.locator("input[name=email]").press("Enter");
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(300);
+    expect(server.state.passwordResets.length - before).toBe(1);
 
     await page.waitForTimeout(Math.max(0, 7000 - (Date.now() - shown)));
     expect(await popup.isVisible()).toBe(true);

@@ -84,7 +84,7 @@ it("pages the feed to its end, opens and bookmarks an article, and finds it in t
       };
     }
   });
-  await first.getByRole("button", { name: title }).tap();
+  await first.getByRole("button", { name: title, exact: true }).tap();
   const article = page.getByTestId("article-page");
   await article.waitFor();
   await settled(page);
@@ -125,4 +125,123 @@ it("pages the feed to its end, opens and bookmarks an article, and finds it in t
   await library.getByText("Your library is empty. Bookmark an article to find it here.").waitFor();
   expect(server.state.articleBookmarks.get("user_demo")).toEqual([]);
   expect(phone.consoleErrors.filter((error) => error.startsWith("uncaught:"))).toEqual([]);
+});
+
+it("a failed first page says so and tries again; the library too; neither claims to be empty", async () => {
+  const phone = await newPhonePage({ server });
+  const { page } = phone;
+  // The article lists fail at the server until the test lets them through.
+  let failing = true;
+  await page.route(/\/article\?/, (route) =>
+    failing
+      ? route.fulfill({ status: 500, contentType: "application/json", body: '{"message":"down"}' })
+      : route.fallback(),
+  );
+  await phone.open();
+  await signIn(page);
+
+  const error = page.getByText(
+    "The articles could not be loaded. Please check your connection and try again.",
+  );
+  await error.waitFor();
+  expect(await page.getByText("No articles yet. Check back soon.").count()).toBe(0);
+  await settled(page);
+  await page.screenshot({ path: join(SHOTS, "05_feed_load_failed.png") });
+
+  failing = false;
+  await page.getByRole("button", { name: "Try again" }).tap();
+  await page.locator("[data-article-card]").nth(4).waitFor();
+  expect(await error.count()).toBe(0);
+
+  failing = true;
+  await page.locator('[data-path="/more"]').tap();
+  await page.getByTestId("mylibrary").tap();
+  const library = page.getByTestId("my-library-page");
+  await library.waitFor();
+  await library
+    .getByText("The articles could not be loaded. Please check your connection and try again.")
+    .waitFor();
+  expect(await library.getByText("Your library is empty. Bookmark an article to find it here.").count()).toBe(
+    0,
+  );
+  await settled(page);
+  await page.screenshot({ path: join(SHOTS, "06_library_load_failed.png") });
+  failing = false;
+  await library.getByRole("button", { name: "Try again" }).tap();
+  await library.getByText("Your library is empty. Bookmark an article to find it here.").waitFor();
+  expect(phone.consoleErrors.filter((e) => e.startsWith("uncaught:"))).toEqual([]);
+});
+
+it("the article page: its own image proportions, body line height, named buttons, focus, Escape and a copied share", async () => {
+  const phone = await newPhonePage({
+    server,
+    context: { permissions: ["clipboard-read", "clipboard-write"] },
+  });
+  const { page } = phone;
+  await phone.open();
+  // Pinch zoom stays possible.
+  const viewport = await page.getAttribute("meta[name=viewport]", "content");
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/);
+  await signIn(page);
+
+  const first = page.locator("[data-article-card]").first();
+  await first.waitFor();
+  const title = (await first.locator("h2").textContent()) ?? "";
+  expect(await first.getByTestId("card-bookmark").getAttribute("aria-label")).toBe(`Bookmark: ${title}`);
+  await first.getByRole("button", { name: title, exact: true }).tap();
+  const article = page.getByTestId("article-page");
+  await article.waitFor();
+  await settled(page);
+
+  // Focus went to the page that opened.
+  expect(
+    await page.evaluate(() =>
+      document.activeElement
+        ?.closest("[data-route]")
+        ?.querySelector("[data-testid]")
+        ?.getAttribute("data-testid"),
+    ),
+  ).toBe("article-page");
+  expect(await article.getByRole("heading").allTextContents()).toEqual([title]);
+
+  const image = article.locator('[data-image-state="loaded"] img').first();
+  await image.waitFor();
+  await page.waitForFunction(() => {
+    const img = document.querySelector('[data-testid="article-page"] [data-image-state="loaded"] img');
+    return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+  });
+  const shape = await image.evaluate((img) => {
+    const element = img as HTMLImageElement;
+    const box = element.getBoundingClientRect();
+    return { width: box.width, height: box.height, ratio: element.naturalHeight / element.naturalWidth };
+  });
+  expect(shape.width).toBeCloseTo(390, 0);
+  expect(Math.abs(shape.height - shape.width * shape.ratio)).toBeLessThanOrEqual(1);
+  const lineHeight = await article
+    .locator("p")
+    .first()
+    .evaluate((p) => getComputedStyle(p).lineHeight);
+  expect(lineHeight).toBe("22.4px");
+  await page.screenshot({ path: join(SHOTS, "07_article_own_proportions.png") });
+
+  // No share sheet in this browser: the text goes to the clipboard, and a popup says so.
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, "share", { value: undefined, configurable: true });
+  });
+  await page.getByTestId("article-share").tap();
+  const popup = page.locator("[data-popup=success]");
+  await popup.waitFor();
+  expect(await popup.textContent()).toContain("The article's text was copied.");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(title);
+  await page.screenshot({ path: join(SHOTS, "08_share_copied.png") });
+  await popup.waitFor({ state: "detached", timeout: 5000 });
+
+  // Escape is the back action: the article closes, the feed shows, and the key does nothing more there.
+  await page.keyboard.press("Escape");
+  await article.waitFor({ state: "detached" });
+  await settled(page);
+  await page.keyboard.press("Escape");
+  await page.waitForTimeout(300);
+  expect(await page.getByTestId("main-page").isVisible()).toBe(true);
+  expect(phone.consoleErrors.filter((e) => e.startsWith("uncaught:"))).toEqual([]);
 });

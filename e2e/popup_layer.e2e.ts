@@ -121,7 +121,7 @@ describe("popup layer", () => {
     await first.waitFor();
     await settled(page);
     const title = (await first.locator("h2").textContent()) ?? "";
-    await first.getByRole("button", { name: title }).tap();
+    await first.getByRole("button", { name: title, exact: true }).tap();
     const article = page.getByTestId("article-page");
     await article.waitFor();
     await settled(page);

@@ -154,8 +154,30 @@ describe("session", () => {
     await phone.open();
     const token = await signInForToken(phone.page);
     await phone.page.locator("[role=tab][data-path='/more']").tap();
+    await settled(phone.page);
+    // Which pages are in the document together while the logout's transitions run.
+    await phone.page.evaluate(() => {
+      const together: string[][] = [];
+      (window as unknown as { __together: string[][] }).__together = together;
+      const note = () => {
+        const ids = [...document.querySelectorAll("[data-route] [data-testid$='-page']")]
+          .filter((el) => getComputedStyle(el.closest("[data-route]") as Element).visibility !== "hidden")
+          .map((el) => el.getAttribute("data-testid") ?? "");
+        const key = ids.join(",");
+        if (together.at(-1)?.join(",") !== key) together.push(ids);
+      };
+      new MutationObserver(note).observe(document, { childList: true, subtree: true, attributes: true });
+    });
     await phone.page.getByTestId("logout").tap();
     await phone.page.getByTestId("login-page").waitFor();
+    await settled(phone.page);
+    const together = await phone.page.evaluate(
+      () => (window as unknown as { __together: string[][] }).__together,
+    );
+    // Never the tab, the splash and the login form at once: two pages at most, one fading over the other.
+    expect(together.some((ids) => ids.includes("main-page") && ids.includes("login-page"))).toBe(false);
+    expect(Math.max(...together.map((ids) => ids.length))).toBeLessThanOrEqual(2);
+    expect(together.at(-1)).toEqual(["login-page"]);
 
     await phone.page.reload({ waitUntil: "load" });
     await phone.page.getByTestId("login-page").waitFor();

@@ -86,13 +86,19 @@ describe("DeepLinkProvider", () => {
     expect(provider.consumeCourseId()).toBe("2");
   });
 
-  it("a launch answer arriving after a later link does not override it", async () => {
+  it.each([
+    ["a later course link", "korvale://app/course/new", "new"],
+    ["a later link of another form", "korvale://app/settings", "old"],
+    ["a later link of another scheme", "https://korvale.app/course/new", "old"],
+    ["a later empty link", "", "old"],
+  ])("a launch answer arriving after %s: course %j is pending", async (_case, later, pending) => {
     const { channels, provider } = make();
-    channels.sendLink("korvale://app/course/new");
+    channels.sendLink(later);
     await settle();
     channels.answerLaunchLink("korvale://app/course/old");
     await settle();
-    expect(provider.courseId).toBe("new");
+    expect(provider.consumePage()).toBe("courses");
+    expect(provider.courseId).toBe(pending);
   });
 
   it("setup without a course id clears a pending one; consuming one leaves the other", () => {

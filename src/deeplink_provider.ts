@@ -19,7 +19,7 @@ const COURSE_LINK = "korvale://app/course/";
 export class DeepLinkProvider extends ChangeNotifier {
   private _screen: string | null = null;
   private _courseId: string | null = null;
-  /** Set once a link event was handled: the launch link is older and must not override it. */
+  /** Set once a link event set a target: the launch link is older and must not override it. */
   private _eventLinkSeen = false;
 
   constructor(channels: DeepLinkChannels = defaultDeepLinkChannels()) {
@@ -28,9 +28,8 @@ export class DeepLinkProvider extends ChangeNotifier {
     // Listening starts at once, without waiting for the launch link, and is never cancelled.
     channels.receiveBroadcastStream().listen(
       (link) => {
-        if (typeof link !== "string") return;
-        this._eventLinkSeen = true;
-        this._onRedirected(link);
+        // A link that sets nothing (another form, another scheme) leaves the launch link in force.
+        if (typeof link === "string" && this._onRedirected(link)) this._eventLinkSeen = true;
       },
       (error) => log.error("Link event failed:", error),
     );
@@ -90,11 +89,12 @@ export class DeepLinkProvider extends ChangeNotifier {
     );
   }
 
-  private _onRedirected(link: string | null): void {
-    if (!link) return;
-    if (link.startsWith(APP_LINK) && link.startsWith(COURSE_LINK)) {
-      // The id is the whole rest of the link, neither parsed nor trimmed.
-      this.setup("courses", link.replace(COURSE_LINK, ""));
-    }
+  /** Acts on a link; true when it set a target. */
+  private _onRedirected(link: string | null): boolean {
+    if (!link) return false;
+    if (!link.startsWith(APP_LINK) || !link.startsWith(COURSE_LINK)) return false;
+    // The id is the whole rest of the link, neither parsed nor trimmed.
+    this.setup("courses", link.replace(COURSE_LINK, ""));
+    return true;
   }
 }

@@ -124,6 +124,40 @@ describe("in a browser tab", () => {
     expect(win.leftTheApp).toBe(true);
   });
 
+  it("Escape pops a sub-page, is refused while a popup shows, and never leaves the app", () => {
+    const win = new FakeWindow();
+    let popupShows = false;
+    DeviceBack.addHandler(BackPriority.root, () => popOne());
+    DeviceBack.addHandler(BackPriority.popupLayer, () => popupShows);
+    const leave = vi.fn();
+    const stop = DeviceBack.start({ platform: "web", win: win as unknown as Window, leave });
+    const press = (key: string, init: KeyboardEventInit = {}) => {
+      const event = new KeyboardEvent("keydown", { key, cancelable: true, ...init });
+      win.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+
+    popupShows = true;
+    expect(press("Escape")).toBe(true);
+    expect(pages).toBe(2);
+    popupShows = false;
+    expect(press("Enter")).toBe(false);
+    expect(press("Escape", { repeat: true })).toBe(false);
+    expect(pages).toBe(2);
+
+    expect(press("Escape")).toBe(true);
+    expect(pages).toBe(1);
+    // The only page: the key is left alone.
+    expect(press("Escape")).toBe(false);
+    expect(pages).toBe(1);
+    expect(leave).not.toHaveBeenCalled();
+    expect(win.leftTheApp).toBe(false);
+    stop();
+    pages = 2;
+    press("Escape");
+    expect(pages).toBe(2);
+  });
+
   it("a forward step back onto the extra entry is no back action", () => {
     const win = new FakeWindow();
     const root = vi.fn(() => true);

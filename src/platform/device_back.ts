@@ -15,7 +15,8 @@
  * - Browser: the history's back. One extra history entry is kept above the app's, so that the
  *   browser's back button lands on the app (a "popstate") instead of leaving the page; after a back
  *   action the app took, the entry is put back. Browsers skip entries added before the user touched
- *   the page, so the entry is first added on the first touch or key press.
+ *   the page, so the entry is first added on the first touch or key press. The Escape key is a back
+ *   action too, but one that never leaves the app: on the only page it does nothing.
  * - iOS has no back action.
  */
 import { App } from "@capacitor/app";
@@ -144,13 +145,22 @@ function startBrowser(win: Window, leave?: LeaveApp): () => void {
 
   const onActivation = () => arm();
 
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || event.defaultPrevented || event.isComposing || event.repeat) return;
+    // Taken (a page popped, or refused while a popup shows): the key is used up. Otherwise the page
+    // is left to the browser, which must not take the user out of the app for a key press.
+    if (DeviceBack.dispatch()) event.preventDefault();
+  };
+
   win.addEventListener("popstate", onPopState);
   win.addEventListener("pointerdown", onActivation, true);
   win.addEventListener("keydown", onActivation, true);
+  win.addEventListener("keydown", onKeyDown);
 
   return () => {
     win.removeEventListener("popstate", onPopState);
     win.removeEventListener("pointerdown", onActivation, true);
     win.removeEventListener("keydown", onActivation, true);
+    win.removeEventListener("keydown", onKeyDown);
   };
 }

@@ -126,6 +126,14 @@ describe("login", () => {
     ["a 2xx with an empty accessToken", json(200, { meta: { accessToken: "" }, data: USER })],
     ["a 2xx with a numeric accessToken", json(201, { meta: { accessToken: 42 }, data: USER })],
     ["a 2xx without a user record", json(200, { meta: { accessToken: "tok-x" } })],
+    [
+      "a 2xx whose user names no language",
+      json(200, { meta: { accessToken: "tok-x" }, data: { firstName: "Ann", email: USER.email } }),
+    ],
+    [
+      "a 2xx whose user's language has no text id",
+      json(200, { meta: { accessToken: "tok-x" }, data: { ...USER, translationLanguage: { id: 7 } } }),
+    ],
     ["a 2xx that is not JSON", { status: 200, body: "<html>oops</html>" }],
     ["no reply", undefined],
   ])("answered with %s signs nobody in and stores nothing", async (_case, reply) => {
@@ -222,17 +230,62 @@ describe("tryAutoLogin", () => {
   });
 
   it.each([
-    ["the language load fails", "language"],
-    ["the time-zone update is refused", "timezone"],
-  ])("answers no when %s", async (_case, failing) => {
+    ["the language load fails", "language", json(200, { data: USER })],
+    ["the time-zone update is refused with 403", "timezone", json(403, {})],
+    ["the time-zone update finds no user (404)", "timezone", json(404, {})],
+  ])("answers no when %s", async (_case, failing, putReply) => {
     await device.secrets.set("token", "tok-1");
     device.prefs = new MemoryPreferenceBackend({ backendVersion: "2" });
     const auth = device.start((method, path, body) =>
-      failing === "timezone" && method === "PUT" ? json(403, {}) : server(method, path, body),
+      failing === "timezone" && method === "PUT" ? putReply : server(method, path, body),
     );
     device.languages.failLoad = failing === "language";
     expect(await auth.tryAutoLogin()).toBe(false);
     expect(loggedAutoLoginError()).toBe(true);
+  });
+
+  it.each([
+    ["a 500", json(500, {})],
+    ["a 502", { status: 502, body: "<html>Bad gateway</html>" }],
+    ["no reply", undefined],
+  ])("restores the session when the time-zone update gets %s, and logs it", async (_case, putReply) => {
+    await device.secrets.set("token", "tok-1");
+    device.prefs = new MemoryPreferenceBackend({ backendVersion: "2" });
+    const auth = device.start((method, path, body) =>
+      method === "PUT" ? putReply : server(method, path, body),
+    );
+    expect(await auth.tryAutoLogin()).toBe(true);
+    expect(device.api.sent.map((s) => `${s.method} ${s.path}`)).toEqual(["GET /user", "PUT /user"]);
+    expect(device.api.headers.get("Authorization")).toBe("Bearer tok-1");
+    expect(auth.userData).toEqual(USER);
+    expect(errors.mock.calls.length).toBeGreaterThan(0);
+    expect(loggedAutoLoginError()).toBe(false);
+  });
+
+  it("keeps no name or e-mail of a user signed in earlier when none is stored", async () => {
+    device.prefs = new MemoryPreferenceBackend({ backendVersion: "2" });
+    const auth = device.start(server);
+    await auth.login(USER.email, "right-password");
+    await auth.logout();
+    expect(auth.userData.firstName).toBe("Ann");
+
+    expect(await auth.tryAutoLogin()).toBe(false);
+    expect(auth.firstName).toBe("");
+    expect(auth.email).toBe("");
+  });
+
+  it("puts only what is stored in place before the server answers", async () => {
+    await device.secrets.set("token", "tok-1");
+    device.prefs = new MemoryPreferenceBackend({ backendVersion: "2", userEmail: "bo@example.org" });
+    const auth = device.start(server);
+    auth.userData = { firstName: "Earlier", email: "earlier@example.org" };
+    let seen: Record<string, unknown> | undefined;
+    device.api.handler = (method, path, body) => {
+      if (method === "GET") seen = { ...auth.userData };
+      return method === "GET" ? undefined : server(method, path, body);
+    };
+    expect(await auth.tryAutoLogin()).toBe(false);
+    expect(seen).toEqual({ firstName: "", email: "bo@example.org" });
   });
 
   it("answers no, and logs, when the protected store cannot be read", async () => {

@@ -3,7 +3,12 @@ import { PreferenceStore } from "../platform/preferences";
 import { TimeZone } from "../platform/time_zone";
 import { Api, type ApiResponse } from "../services/api";
 import { LanguageRepository, LocalizedText } from "../services/language";
-import { UserService } from "../services/user";
+import {
+  ExistingEmailException,
+  NoUserAccessException,
+  UserService,
+  WrongUserIdException,
+} from "../services/user";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { instanceOf } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
@@ -139,8 +144,9 @@ export class Auth extends ChangeNotifier {
   }
 
   /**
-   * Signs in. Only a 2xx reply that carries a non-empty "meta"."accessToken" and a user record signs
-   * the user in; nothing is set or stored before the whole reply has been checked.
+   * Signs in. Only a 2xx reply that carries a non-empty "meta"."accessToken" and a user record with
+   * the user's language ("translationLanguage"."id") signs the user in; nothing is set or stored
+   * before the whole reply has been checked.
    */
   async login(email: string, password: string): Promise<void> {
     const reply = await Api.instance.post("/auth/login", JSON.stringify({ email, password }));
@@ -156,6 +162,9 @@ export class Auth extends ChangeNotifier {
       throw new AuthFailure("login: the reply holds no access token");
     }
     const user = decodeUserRecord(envelope, "login");
+    // Without it the texts of whoever used the device before would stay: not a usable sign-in.
+    const languageId = languageIdOf(user);
+    if (languageId === undefined) throw new AuthFailure("login: the user record names no language");
 
     Api.instance.setHeader(AUTHORIZATION, `Bearer ${token}`);
     await CredentialStore.instance.write(TOKEN_KEY, token);
@@ -165,7 +174,7 @@ export class Auth extends ChangeNotifier {
     await prefs.setString(USER_NAME_KEY, user.firstName as string);
     await prefs.setString(USER_EMAIL_KEY, user.email as string);
     this.userData = user;
-    await LanguageRepository.instance.loadLanguage(languageIdOf(user));
+    await LanguageRepository.instance.loadLanguage(languageId);
     this.notifyListeners();
   }
 
@@ -188,10 +197,11 @@ export class Auth extends ChangeNotifier {
       token = await CredentialStore.instance.read(TOKEN_KEY);
       // Where the move into the protected store failed, the old plain value is still usable.
       token ??= prefs.getString(TOKEN_KEY);
-      const name = prefs.getString(USER_NAME_KEY);
-      const email = prefs.getString(USER_EMAIL_KEY);
-      if (name !== null) this.userData.firstName = name;
-      if (email !== null) this.userData.email = email;
+      // What is stored, and nothing of a user signed in earlier in this process.
+      this.userData = {
+        firstName: prefs.getString(USER_NAME_KEY) ?? "",
+        email: prefs.getString(USER_EMAIL_KEY) ?? "",
+      };
     } catch (e) {
       log.error("auto login error: ", e);
       return false;
@@ -209,7 +219,7 @@ export class Auth extends ChangeNotifier {
       const user = decodeUserRecord(parseObject(reply.body, "GET /user"), "GET /user");
       this.userData = user;
       await LanguageRepository.instance.loadLanguage(languageIdOf(user));
-      await UserService.instance.updateUser("timezone", await zone);
+      await this._updateTimeZone(await zone);
       return true;
     } catch (e) {
       log.error("auto login error: ", e);
@@ -249,6 +259,26 @@ export class Auth extends ChangeNotifier {
     if (!reply) throw new AuthFailure("sendNewPassword: no reply from the server");
     if (reply.status === 404) throw new AuthNewPasswordException();
     if (!isSuccess(reply)) throw new AuthFailure(`sendNewPassword: the server answered ${reply.status}`);
+  }
+
+  /**
+   * Tells the server the device's time zone at start. The account's own refusals (no access, unknown
+   * user) end the restore; a failure they do not name (a server error, no reply) only keeps the zone
+   * from being updated this time, and must not sign out a valid session at every start.
+   */
+  private async _updateTimeZone(zone: string): Promise<void> {
+    try {
+      await UserService.instance.updateUser("timezone", zone);
+    } catch (error) {
+      if (
+        error instanceof NoUserAccessException ||
+        error instanceof WrongUserIdException ||
+        error instanceof ExistingEmailException
+      ) {
+        throw error;
+      }
+      log.error("The time zone could not be updated:", error);
+    }
   }
 
   /**

@@ -32,8 +32,12 @@ class FakeApi {
   }
   /** Answers the oldest request still waiting. */
   answer(reply: Reply): void {
-    const next = this._pending.shift();
-    if (!next) throw new Error("no request is waiting");
+    this.answerAt(0, reply);
+  }
+  /** Answers the waiting request at `index` (0: the oldest), so replies can overtake each other. */
+  answerAt(index: number, reply: Reply): void {
+    const [next] = this._pending.splice(index, 1);
+    if (!next) throw new Error("no such request is waiting");
     next.resolve(reply);
   }
   async get(path: string) {
@@ -184,10 +188,24 @@ describe("feed paging", () => {
     ["a null article", { status: 200, body: '{"meta":{"count":1},"data":[null]}' }],
   ])("a feed page answered with %s changes nothing, publishes nothing and never fails", async (_, reply) => {
     await load(page(["a1"]));
-    await load(reply);
+    const done = repo.loadNextBatch();
+    await Promise.resolve();
+    api.answer(reply);
+    await expect(done).resolves.toBe(false);
+    await flush();
     expect(ids(repo.articles)).toEqual(["a1"]);
     expect(repo.currentPage).toBe(1);
     expect(published).toHaveLength(1);
+  });
+
+  it.each<[string, Reply]>([
+    ["a page", page(["a1"])],
+    ["an empty page", page([])],
+  ])("a feed page answered with %s went through", async (_, reply) => {
+    const done = repo.loadNextBatch();
+    await Promise.resolve();
+    api.answer(reply);
+    await expect(done).resolves.toBe(true);
   });
 
   it("after the controllers are closed a late page is kept and counted, and nothing throws", async () => {
@@ -195,7 +213,7 @@ describe("feed paging", () => {
     await Promise.resolve();
     repo.dispose();
     api.answer(page(["a1"]));
-    await expect(pending).resolves.toBeUndefined();
+    await expect(pending).resolves.toBe(true);
     expect(repo.currentPage).toBe(1);
     expect(() => repo.resend()).not.toThrow();
   });
@@ -252,13 +270,53 @@ describe("bookmarked articles", () => {
     expect(bookmarks).toEqual([["a1"]]);
   });
 
-  it("keeps only the latest of two overlapping loads", async () => {
+  it.each<[string, Reply, boolean]>([
+    ["a list", page(["a1"], true), true],
+    ["an empty list", page([]), true],
+    ["403", { status: 403, body: "{}" }, false],
+    ["500", { status: 500, body: "{}" }, false],
+    ["no reply", "transport", false],
+    ["a malformed body", { status: 200, body: "[]" }, false],
+  ])("a load answered with %s tells whether it went through", async (_, reply, through) => {
+    const done = repo.loadBookmarkedArticles();
+    await Promise.resolve();
+    api.answer(reply);
+    await expect(done).resolves.toBe(through);
+  });
+
+  it.each([
+    ["in order", [0, 1]],
+    ["the later one first", [1, 0]],
+  ])("keeps only the latest of two overlapping loads, answered %s", async (_, order) => {
     const first = repo.loadBookmarkedArticles();
     const second = repo.loadBookmarkedArticles();
     await Promise.resolve();
-    api.answer(page(["a1"], true));
-    api.answer(page(["a1"], true));
+    // Each request gets its own list, so the test sees which reply filled the list.
+    const older = page(["old1", "old2"], true);
+    const newer = page(["new1"], true);
+    if (order[0] === 0) {
+      api.answer(older);
+      await first;
+      api.answer(newer);
+    } else {
+      api.answerAt(1, newer);
+      await second;
+      api.answer(older);
+    }
     await Promise.all([first, second]);
+    await flush();
+    expect(ids(repo.bookmarkedArticles)).toEqual(["new1"]);
+    expect(bookmarks).toEqual([["new1"]]);
+  });
+
+  it("a failure of a load a later one replaced does not count against the list", async () => {
+    const first = repo.loadBookmarkedArticles();
+    const second = repo.loadBookmarkedArticles();
+    await Promise.resolve();
+    api.answer("transport");
+    api.answer(page(["a1"], true));
+    await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBe(true);
     expect(ids(repo.bookmarkedArticles)).toEqual(["a1"]);
   });
 });

@@ -79,7 +79,8 @@ export function decodeArticleList(body: string): MArticle[] {
  *   repo.resend();
  *   await repo.setBookmark(article.id, true);     // throws the failure kinds above
  *
- * The list loads never fail towards their callers: their failures are logged.
+ * The list loads never fail towards their callers: their failures are logged, and each resolves to
+ * whether it went through, so that a page can tell "nothing there" from "could not be loaded".
  */
 export class ArticleRepository {
   static get instance(): ArticleRepository {
@@ -97,7 +98,7 @@ export class ArticleRepository {
 
   /** Grows with every `reset`: a reply to a request sent before it belongs to the old lists. */
   private _generation = 0;
-  private _pageLoad: { generation: number; promise: Promise<void> } | null = null;
+  private _pageLoad: { generation: number; promise: Promise<boolean> } | null = null;
   /** Grows with every bookmarks load (and `reset`): only the latest load's reply fills the list. */
   private _bookmarksLoad = 0;
 
@@ -129,9 +130,11 @@ export class ArticleRepository {
 
   /**
    * Loads the next feed page and publishes the grown feed. One load runs at a time: a call while one
-   * runs joins it, so a page is never asked for twice nor its articles listed twice.
+   * runs joins it, so a page is never asked for twice nor its articles listed twice. Resolves to false
+   * when the page could not be loaded (no reply, a failure status, a reply that is not a page), true
+   * otherwise (an empty page included); it never rejects.
    */
-  loadNextBatch(): Promise<void> {
+  loadNextBatch(): Promise<boolean> {
     const running = this._pageLoad;
     if (running && running.generation === this._generation) return running.promise;
     const generation = this._generation;
@@ -142,7 +145,7 @@ export class ArticleRepository {
     return promise;
   }
 
-  private async _loadPage(generation: number): Promise<void> {
+  private async _loadPage(generation: number): Promise<boolean> {
     const page = this.currentPage + 1;
     try {
       const reply = await Api.instance.get(`/article?page=${page}&limit=${FEED_PAGE_SIZE}`);
@@ -152,21 +155,27 @@ export class ArticleRepository {
       const loaded = decodeArticleList(reply.body);
       if (generation !== this._generation) {
         log.info(`Feed page ${page} arrived after a reset; left out`);
-        return;
+        return true;
       }
       // An empty page is not counted: the next call asks for the same page again.
-      if (loaded.length === 0) return;
+      if (loaded.length === 0) return true;
       log.info(`Feed page downloaded: ${page}`);
       this.articles.push(...loaded);
       this.currentPage += 1;
       this._publish(this.articlesController, this.articles);
+      return true;
     } catch (error) {
       log.error(`Feed page ${page} could not be loaded:`, error);
+      return false;
     }
   }
 
-  /** Reloads the bookmarked list (emptied at once, before the request) and publishes it. */
-  async loadBookmarkedArticles(): Promise<void> {
+  /**
+   * Reloads the bookmarked list (emptied at once, before the request) and publishes it. Resolves to
+   * false when the list could not be loaded, true otherwise (an empty list, or a reply an overlapping
+   * later load replaces); it never rejects.
+   */
+  async loadBookmarkedArticles(): Promise<boolean> {
     const load = ++this._bookmarksLoad;
     this.bookmarkedArticles.length = 0;
     try {
@@ -177,14 +186,17 @@ export class ArticleRepository {
       const loaded = decodeArticleList(reply.body);
       if (load !== this._bookmarksLoad) {
         log.info("Bookmarked articles of an earlier load left out");
-        return;
+        return true;
       }
-      if (loaded.length === 0) return;
+      if (loaded.length === 0) return true;
       log.info("Bookmarked articles downloaded");
       this.bookmarkedArticles.push(...loaded);
       this._publish(this.bookmarkedController, this.bookmarkedArticles);
+      return true;
     } catch (error) {
       log.error("Bookmarked articles could not be loaded:", error);
+      // A load a later one replaced speaks for no list.
+      return load !== this._bookmarksLoad;
     }
   }
 

@@ -5,6 +5,7 @@
  *   setInstance(Api, api.asApi());
  *   api.bookmarkStatus = 404;                 // the next bookmark changes are answered 404
  *   api.hold = true; ...; api.release();      // keeps feed replies back until released
+ *   api.listFailure = { status: 500, body: "" }; // feed pages and bookmark lists fail ("offline": no reply)
  */
 import type { Api, ApiResponse } from "../services/api";
 
@@ -47,6 +48,8 @@ export class FakeArticleApi {
   alerts: { type: string }[] = [];
   /** The status of bookmark changes; "offline" fails the transport. */
   bookmarkStatus: number | "offline" = 201;
+  /** When set, feed pages and the bookmark list get this reply instead ("offline": no reply at all). */
+  listFailure: ApiResponse | "offline" | null = null;
   /** While true, feed and bookmark list replies wait for `release()`. */
   hold = false;
   private _held: (() => void)[] = [];
@@ -87,14 +90,18 @@ export class FakeArticleApi {
   async get(path: string): Promise<ApiResponse | undefined> {
     this.sent.push({ method: "GET", path });
     if (path === "/alert") return reply(200, { meta: { count: this.alerts.length }, data: this.alerts });
+    const failure = (): ApiResponse | undefined =>
+      this.listFailure === "offline" ? undefined : (this.listFailure ?? undefined);
     if (path === "/article?bookmarks=true") {
       await this._wait();
+      if (this.listFailure) return failure();
       const data = this.articles.filter((a) => this.bookmarks.has(a.id)).map((a) => this._article(a));
       return reply(200, { meta: { count: data.length }, data });
     }
     const page = /^\/article\?page=(\d+)&limit=5$/.exec(path);
     if (page) {
       await this._wait();
+      if (this.listFailure) return failure();
       const n = Number(page[1]);
       const data = this.articles.slice((n - 1) * 5, n * 5).map((a) => this._article(a));
       return reply(200, { meta: { count: data.length }, data });

@@ -233,6 +233,26 @@ describe("Navigator pages", () => {
     expect(PageHolder.made.map((h) => h.name)).toEqual(["/", "/second"]);
   });
 
+  it("moves focus to a page that comes on top, and back to its opener when the page above goes", () => {
+    const { nav } = mount();
+    const opener = screen.getByRole("button", { name: "/ 0" });
+    opener.focus();
+    act(() => {
+      nav.pushNamed("/second");
+    });
+    expect(document.activeElement).toBe(pageBox("/second"));
+    advance(300);
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(opener);
+    advance(300);
+
+    act(() => {
+      nav.pushReplacementNamed("/third");
+    });
+    advance(300);
+    expect(document.activeElement).toBe(pageBox("/third"));
+  });
+
   it("disposes a popped page's state holders once it has left, and a replaced page's once the new one is in", () => {
     const { nav } = mount();
     act(() => {

@@ -39,7 +39,8 @@
  *   pops the top page when there is more than one, without asking its back checks; answers whether it did).
  * - `<Navigator onGenerateRoute initialRoute="/" navigatorKey? style?>`: renders the stack. Covered pages stay
  *   mounted and keep their state (hidden once the covering page has arrived, `inert`, `aria-hidden`);
- *   a removed route unmounts, so what its page provided with `<Provide>` is disposed.
+ *   a removed route unmounts, so what its page provided with `<Provide>` is disposed. The page on top
+ *   takes focus (its box), and a page uncovered again gives it back to what had it before.
  * - `class NavigatorKey { currentState: NavigatorState | null }`: reaches the navigator from outside views.
  * - `useNavigator(): NavigatorState` (throws outside a navigator); `useRoute(): PageRoute | null`;
  *   `useRouteStatus(): { route, phase, isCurrent, isVisible } | null` (re-renders on changes).
@@ -540,6 +541,8 @@ const pageBoxStyle: CSSProperties = {
   // Each page orders its own layers: a covered page's z-indexed top bar must not draw over the page
   // that slides in above it.
   isolation: "isolate",
+  // It takes focus when it comes on top (for screen readers), which is no place to draw a ring.
+  outline: "none",
 };
 
 const opaqueBackground = "var(--route-background, #fafafa)";
@@ -616,10 +619,28 @@ const RouteView = memo(function RouteView(props: {
     navigator.didMount(entry, ref.current);
   }, [navigator, entry]);
 
+  /** What had focus in this page when it was covered: focus returns there when it is on top again. */
+  const coveredFocus = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
-    // Focus must not stay inside a page that is covered or going.
+    const box = ref.current;
     const active = typeof document === "undefined" ? null : document.activeElement;
-    if (!interactive && active instanceof HTMLElement && ref.current?.contains(active)) active.blur();
+    if (!box) return;
+    const inside = active instanceof HTMLElement && box.contains(active);
+    if (!interactive) {
+      // Focus must not stay inside a page that is covered or going.
+      if (inside) {
+        coveredFocus.current = active;
+        active.blur();
+      }
+      return;
+    }
+    // A page that comes on top takes focus, so keyboard and screen-reader users go on where they
+    // look: back on the control that opened the page above, else the page itself.
+    if (inside) return;
+    const back = coveredFocus.current;
+    coveredFocus.current = null;
+    const target = back?.isConnected && box.contains(back) ? back : box;
+    target.focus({ preventScroll: true });
   }, [interactive]);
 
   const style: CSSProperties = {
@@ -637,6 +658,7 @@ const RouteView = memo(function RouteView(props: {
       data-route={entry.id}
       data-route-phase={phase}
       style={style}
+      tabIndex={-1}
       inert={!interactive}
       aria-hidden={interactive ? undefined : true}
     >

@@ -102,6 +102,41 @@ describe("SplashPage", () => {
     expect(navigatorKey.currentState?.routes).toHaveLength(1);
   });
 
+  it("shown again over the main page (a logout), waits until it has faded in before it moves on", async () => {
+    vi.useFakeTimers();
+    navigatorKey = new NavigatorKey();
+    render(
+      <ProvideValue type={AppConfig} value={new AppConfig()}>
+        <ProvideValue type={Auth} value={auth}>
+          <Navigator navigatorKey={navigatorKey} initialRoute="/main" onGenerateRoute={generate} />
+        </ProvideValue>
+      </ProvideValue>,
+    );
+    act(() => {
+      navigatorKey.currentState?.pushNamedAndRemoveUntil("/", () => false);
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+      languages.inits[0]?.resolve();
+      await vi.advanceTimersByTimeAsync(1);
+      autoLogin[0]?.resolve(false);
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    // The session answered at once; the login page waits for the fade-in.
+    expect(screen.queryByText("login page")).toBeNull();
+    expect(screen.getByText("main page")).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(screen.queryByText("main page")).toBeNull();
+    expect(screen.getByText("login page")).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    expect(screen.queryByTestId("splash-page")).toBeNull();
+    expect(navigatorKey.currentState?.routes).toHaveLength(1);
+  });
+
   it("shows a fixed error with a retry when the language set-up fails, and the retry runs the sequence again", async () => {
     const user = userEvent.setup();
     renderApp();

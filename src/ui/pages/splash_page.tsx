@@ -1,10 +1,10 @@
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../app_config";
 import { cssColor, textStyleCss, useTheme } from "../../app_theme";
 import { Auth } from "../../providers/auth";
 import { LanguageRepository } from "../../services/language";
 import { Logger } from "../../toolkit/logger";
-import { Hero, useNavigator } from "../../toolkit/navigator";
+import { Hero, useNavigator, useRouteStatus } from "../../toolkit/navigator";
 import { useRead, useReader } from "../../toolkit/provider";
 import { AppAssets, assetUrl } from "../widgets/assets";
 import { CustomButton } from "../widgets/custom_button";
@@ -86,6 +86,18 @@ export function SplashPage() {
   const navigator = useNavigator();
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
+  // Where the sequence leads; taken once the page has faded in. After a logout this page fades in over
+  // the main page: replacing it while it still comes in would blend the tab, this page and the next.
+  const [next, setNext] = useState<string | null>(null);
+  const status = useRouteStatus();
+  const entered = status === null || status.phase === "shown";
+  const replaced = useRef(false);
+
+  useEffect(() => {
+    if (next === null || !entered || replaced.current) return;
+    replaced.current = true;
+    navigator.pushReplacementNamed(next);
+  }, [next, entered, navigator]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the sequence runs once per insertion and per retry
   useEffect(() => {
@@ -117,7 +129,7 @@ export function SplashPage() {
         return;
       }
       if (cancelled) return;
-      navigator.pushReplacementNamed(signedIn ? "/main" : "/login");
+      setNext(signedIn ? "/main" : "/login");
     };
     void run();
     return () => {

@@ -83,6 +83,10 @@ export function AppBar(props: AppBarProps) {
       </IconButton>
     ) : null;
 
+  // A bar without a title keeps its centre space but announces no empty heading.
+  const hasTitle = props.title !== undefined && props.title !== null && props.title !== "";
+  const Title = hasTitle ? "h1" : "div";
+
   return (
     <div
       data-app-bar=""
@@ -98,7 +102,7 @@ export function AppBar(props: AppBarProps) {
       }}
     >
       <div style={{ width: 48, flex: "none" }}>{leading}</div>
-      <h1
+      <Title
         style={{
           flex: "1 1 0",
           minWidth: 0,
@@ -116,7 +120,7 @@ export function AppBar(props: AppBarProps) {
         }}
       >
         {props.title}
-      </h1>
+      </Title>
       <div style={{ minWidth: 48, flex: "none", display: "flex", justifyContent: "flex-end" }}>
         {props.actions}
       </div>

@@ -201,6 +201,42 @@ describe("the dim layer and the back action", () => {
     expect(MessageLayerStatus.instance.refusesBack).toBe(false);
   });
 
+  it("takes the app's key presses while anything shows, and lets them through again afterwards", async () => {
+    const pressed: string[] = [];
+    render(
+      <MessageConsumer>
+        <form onKeyDown={(event) => pressed.push(event.key)}>
+          <input aria-label="field" />
+        </form>
+      </MessageConsumer>,
+    );
+    const field = screen.getByLabelText("field");
+    const press = () => {
+      const down = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+      field.dispatchEvent(down);
+      const input = new InputEvent("beforeinput", { data: "a", bubbles: true, cancelable: true });
+      field.dispatchEvent(input);
+      return down.defaultPrevented && input.defaultPrevented;
+    };
+
+    expect(press()).toBe(false);
+    expect(pressed).toEqual(["Enter"]);
+
+    queue().pushProgressIndicator();
+    await flush();
+    expect(press()).toBe(true);
+    queue().popProgressIndicator();
+    queue().addError("Given email address not found!", { duration: 8000 });
+    await flush();
+    advance(7000);
+    expect(press()).toBe(true);
+    expect(pressed).toEqual(["Enter"]);
+
+    advance(1300);
+    expect(press()).toBe(false);
+    expect(pressed).toEqual(["Enter", "Enter"]);
+  });
+
   it("lets the back action through again once the layer goes", async () => {
     const view = renderLayer();
     queue().pushProgressIndicator();

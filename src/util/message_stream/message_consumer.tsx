@@ -7,7 +7,9 @@
  *
  * It counts progress marks (never below zero) and shows the progress indicator while any are
  * outstanding, shows one popup at a time above it, and while anything is on screen dims the app and
- * takes every touch. The device's back action must be refused meanwhile; the root's back handler asks:
+ * takes every touch and every key press (so Enter in a field cannot send a form a second time behind
+ * the indicator or an error popup). The device's back action must be refused meanwhile; the root's
+ * back handler asks:
  *
  *   if (MessageLayerStatus.instance.refusesBack) return;   // a popup or the indicator is on screen
  *   if (!navigatorKey.currentState?.popTop()) closeTheApp();
@@ -121,6 +123,24 @@ export function MessageConsumer(props: { children?: ReactNode }) {
     return () => subscription.cancel();
   }, [layers]);
 
+  const appLayer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Keys go to the focused field, not to the touch-taking dim layer: swallow them on their way
+    // down while anything is on screen, before the page's own handlers see them.
+    const element = appLayer.current;
+    if (!element) return;
+    const swallow = (event: Event) => {
+      if (!layers.popups.isDisplaying && !layers.progress.isDisplaying) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    const kinds = ["keydown", "keypress", "beforeinput"] as const;
+    for (const kind of kinds) element.addEventListener(kind, swallow, true);
+    return () => {
+      for (const kind of kinds) element.removeEventListener(kind, swallow, true);
+    };
+  }, [layers]);
+
   const displaying = layers.popups.isDisplaying || layers.progress.isDisplaying;
   const dimmed = layers.popups.isPopupShowing || layers.progress.isPopupShowing;
 
@@ -141,7 +161,9 @@ export function MessageConsumer(props: { children?: ReactNode }) {
 
   return (
     <div style={rootStyle} data-message-consumer="">
-      <div style={appStyle}>{props.children}</div>
+      <div ref={appLayer} style={appStyle}>
+        {props.children}
+      </div>
       <div
         data-testid="message-dim-layer"
         data-blocking={displaying ? "true" : "false"}

@@ -7,11 +7,13 @@ import { setAudioPlayerFactory } from "../../../platform/audio_player";
 import { setImageLoader } from "../../../platform/image_loader";
 import { type ShareRequest, setShareSheet } from "../../../platform/share";
 import { Api } from "../../../services/api";
+import { LanguageData, LanguageRepository } from "../../../services/language";
 import { FakeArticleApi } from "../../../testing/fake_article_api";
 import { installFakeAudioPlayers } from "../../../testing/fake_audio_player";
 import { resetInstances, setInstance } from "../../../toolkit/instances";
 import { Navigator, PlatformPageRoute } from "../../../toolkit/navigator";
 import { Provide, ProvideValue } from "../../../toolkit/provider";
+import { MessagePopup } from "../../../util/message_stream/message";
 import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";
 import { MessageType } from "../../../util/message_stream/message_type";
 import { ArticleBloc } from "./article_bloc";
@@ -154,4 +156,39 @@ describe("ArticlePage", () => {
       expect(errors.mock.calls.length > 0).toBe(_ === "fails");
     },
   );
+
+  it("says with a short success popup when the text went to the clipboard instead of a sheet", async () => {
+    shareAnswer = async () => "copied";
+    LanguageRepository.instance.languageData = new LanguageData("c1", { article_share_copied: "Copied" });
+    const popups: MessagePopup[] = [];
+    vi.spyOn(MessageQueueHandler.instance, "addSuccess").mockImplementation((text, options) => {
+      popups.push(new MessagePopup(text, MessageType.Success, options?.duration ?? 3000));
+    });
+    renderArticle({
+      id: "a3",
+      blocks: [
+        { type: "featured-image", content: "https://media.test/a3.png" },
+        { type: "title", content: "Slow down" },
+        { type: "description", content: "Breathe" },
+      ],
+    });
+    await userEvent.click(screen.getByTestId("article-share"));
+    await waitFor(() => expect(popups).toHaveLength(1));
+    expect(popups[0]).toMatchObject({ text: "Copied", type: MessageType.Success, duration: 3000 });
+  });
+
+  it("has no empty heading, and its texts use the theme's body line height", () => {
+    renderArticle({
+      id: "a4",
+      blocks: [
+        { type: "title", content: "The title" },
+        { type: "description", content: "The description" },
+        { type: "text", content: "Some text" },
+      ],
+    });
+    const headings = screen.getAllByRole("heading");
+    expect(headings.map((heading) => heading.textContent)).toEqual(["The title"]);
+    expect(screen.getByText("The description")).toHaveStyle({ lineHeight: "1.4", fontSize: "16px" });
+    expect(screen.getByText("Some text")).toHaveStyle({ lineHeight: "1.4", fontSize: "16px" });
+  });
 });

@@ -5,9 +5,10 @@
  */
 import type { CSSProperties } from "react";
 import { AppConfig } from "../../../app_config";
-import { cssColor, textStyleCss, useTheme } from "../../../app_theme";
+import { type ThemeData, textStyleCss, useTheme } from "../../../app_theme";
 import type { MArticleBlock } from "../../../models/article_model";
 import { getShareSheet } from "../../../platform/share";
+import { LocalizedText } from "../../../services/language";
 import { Logger } from "../../../toolkit/logger";
 import { Hero } from "../../../toolkit/navigator";
 import { useMaybeRead, useWatch } from "../../../toolkit/provider";
@@ -20,6 +21,7 @@ import { KorvaleProgressIndicator } from "../../widgets/korvale_progress_indicat
 import { OverrideSystemNavBarColor } from "../../widgets/override_system_nav_bar_color";
 import { heroTagOf } from "../feed_page/widgets/article_card";
 import { ArticleBloc } from "./article_bloc";
+import styles from "./article_page.module.css";
 import { articleDescription, articleShareContent, articleTitle, httpAddress } from "./article_texts";
 import { RoundButton } from "./round_button";
 
@@ -46,25 +48,22 @@ const bodyStyle: CSSProperties = {
   alignItems: "stretch",
 };
 
-const bodyText: CSSProperties = {
-  fontFamily: '"OpenSans", sans-serif',
-  fontSize: 16,
-  lineHeight: 1.5,
-  letterSpacing: 0.2,
-  color: cssColor(0xff1f2930),
-  whiteSpace: "pre-wrap",
-  overflowWrap: "anywhere",
-};
-
-/** The featured image keeps the card's proportions, so it flies from the card without a jump. */
-const FEATURED_ASPECT = "358 / 193";
+/** The article's texts: the theme's body style (size 16, its line height), line breaks kept. */
+function bodyTextStyle(theme: ThemeData, margin: string): CSSProperties {
+  return textStyleCss(theme.textTheme.bodyText1, {
+    margin,
+    whiteSpace: "pre-wrap",
+    overflowWrap: "anywhere",
+  });
+}
 
 function Block(props: { block: MArticleBlock }) {
+  const theme = useTheme();
   const { type, content } = props.block;
   if (content === undefined) return null;
   switch (type) {
     case "text":
-      return <p style={{ ...bodyText, margin: "16px 16px 0" }}>{content}</p>;
+      return <p style={bodyTextStyle(theme, "16px 16px 0")}>{content}</p>;
     case "image": {
       const address = httpAddress(content);
       return address ? (
@@ -100,7 +99,11 @@ export function ArticlePage() {
       getShareSheet()
         .shareText(articleShareContent(article, shareUrl))
         .then(
-          (outcome) => log.info(`Article ${article.id} share: ${outcome}`),
+          (outcome) => {
+            log.info(`Article ${article.id} share: ${outcome}`);
+            // Without a share sheet the text went to the clipboard: say so, or nothing seems to happen.
+            if (outcome === "copied") queue.addSuccess(LocalizedText.find("article_share_copied"));
+          },
           (error: unknown) => log.error("The article could not be shared:", error),
         );
     } catch (error) {
@@ -113,12 +116,10 @@ export function ArticlePage() {
   return (
     <OverrideSystemNavBarColor color={0xfff8faff}>
       <div style={pageStyle} data-testid="article-page" data-article={article.id}>
-        <SubPageBar title="" actions={<AssistantAction section="/feed" />} />
+        <SubPageBar actions={<AssistantAction section="/feed" />} />
         <div style={bodyStyle}>
           {featured && (
-            <div
-              style={{ position: "relative", marginBottom: 32, aspectRatio: FEATURED_ASPECT, flex: "none" }}
-            >
+            <div className={styles.featured}>
               {busy && (
                 <div
                   style={{
@@ -177,7 +178,7 @@ export function ArticlePage() {
           >
             {articleTitle(article)}
           </h2>
-          <p style={{ ...bodyText, margin: "0 16px" }}>{articleDescription(article)}</p>
+          <p style={bodyTextStyle(theme, "0 16px")}>{articleDescription(article)}</p>
           {(article.blocks ?? []).map((block, index) => (
             // The list never changes while the page shows: its positions are stable keys.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above

@@ -142,6 +142,30 @@ describe("LoginPage", () => {
     await waitFor(() => expect(app.navigatorKey.currentState?.routes).toHaveLength(1));
   });
 
+  it("sends one login for Enter pressed twice, and lands on the main page once", async () => {
+    let answer: (reply: ReturnType<typeof json>) => void = () => {};
+    const app = renderAuthApp(() => json(404));
+    const sent = app.api.sent;
+    app.api.post = (path: string, body: string) => {
+      sent.push({ method: "POST", path, body });
+      return new Promise((resolve) => {
+        answer = resolve;
+      });
+    };
+    const navigator = app.navigatorKey.currentState;
+    if (!navigator) throw new Error("no navigator");
+    const replace = vi.spyOn(navigator, "pushReplacementNamed");
+    const user = await fill("ann@example.org", "secret1");
+    await user.keyboard("{Enter}");
+    await user.keyboard("{Enter}");
+    expect(sent).toHaveLength(1);
+
+    await act(async () => answer(json(200, { meta: { accessToken: "tok-1" }, data: USER })));
+    await waitFor(() => expect(screen.getByText("main page")).toBeInTheDocument());
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(app.feedback).toEqual(["push", "pop"]);
+  });
+
   it.each([403, 404])("answered %i shows the login_err popup and keeps the page", async (status) => {
     const app = renderAuthApp(() => json(status, { message: "no" }));
     await fill("ann@example.org", "secret1");

@@ -29,6 +29,8 @@ export class LoginPageBloc extends FormPageBloc {
   /** The password field's text exactly as typed; set when the form is saved. */
   password: string | undefined;
 
+  private _sending = false;
+
   readonly validateEmail = (value: string): string | null => validateEmailAddress(value);
 
   readonly validatePassword = (value: string): string | null => {
@@ -40,8 +42,10 @@ export class LoginPageBloc extends FormPageBloc {
   /**
    * Validates, saves and signs in. True when the user is signed in. A wrong password and an unknown
    * address show the same popup; any other failure is logged and shows the general error text.
+   * A call while one is still running is ignored (false), so a second Enter sends nothing.
    */
   async login(): Promise<boolean> {
+    if (this._sending) return false;
     if (!this.formKey.validate()) {
       this.enableAutoValidate();
       return false;
@@ -50,6 +54,7 @@ export class LoginPageBloc extends FormPageBloc {
     const email = this.email ?? "";
     const password = this.password ?? "";
     const queue = MessageQueueHandler.instance;
+    this._sending = true;
     queue.pushProgressIndicator();
     try {
       await Auth.instance.login(email, password);
@@ -64,6 +69,7 @@ export class LoginPageBloc extends FormPageBloc {
       return false;
     } finally {
       queue.popProgressIndicator();
+      this._sending = false;
     }
   }
 }

@@ -69,14 +69,21 @@ describe("RegistrationPage", () => {
     const user = userEvent.setup({ delay: null });
     const password = field(t("general_password"));
     const confirm = field(t("confirmpw"));
-    const [eye, confirmEye] = page().getAllByRole("button", { pressed: false });
+    const eye = page().getByRole("button", { name: "Show password" });
+    const confirmEye = page().getByRole("button", { name: "Show password confirmation" });
     expect(password).toHaveAttribute("type", "password");
-    expect(eye?.querySelector("[data-icon='e81b']")).not.toBeNull();
-    await user.click(eye as HTMLElement);
+    expect(eye.querySelector("[data-icon='e81b']")).not.toBeNull();
+    await user.click(eye);
     expect(password).toHaveAttribute("type", "text");
     expect(confirm).toHaveAttribute("type", "password");
-    expect(eye?.querySelector("[data-icon='e819']")).not.toBeNull();
-    expect(confirmEye?.querySelector("[data-icon='e81b']")).not.toBeNull();
+    // Its name now says what the next press does.
+    expect(eye).toHaveAccessibleName("Hide password");
+    expect(eye.querySelector("[data-icon='e819']")).not.toBeNull();
+    expect(confirmEye).toHaveAccessibleName("Show password confirmation");
+    expect(confirmEye.querySelector("[data-icon='e81b']")).not.toBeNull();
+    await user.click(eye);
+    expect(password).toHaveAttribute("type", "password");
+    expect(eye).toHaveAccessibleName("Show password");
   });
 
   it("sends exactly the five keys in order: trimmed e-mail, name and password as typed, the platform's zone", async () => {
@@ -175,7 +182,7 @@ describe("RegistrationPage", () => {
 
   it("choosing a language switches the texts at once, without telling the server", async () => {
     const app = await openRegistration(() => json(201));
-    const select = page().getByRole("combobox");
+    const select = page().getByRole("combobox", { name: "Language" });
     await userEvent.setup({ delay: null }).selectOptions(select, GERMAN.id);
     await waitFor(() => expect(page().getByRole("heading", { name: de("createaccount") })).toBeVisible());
     expect(page().getByLabelText(de("yourname"), { selector: "input" })).toBeInTheDocument();

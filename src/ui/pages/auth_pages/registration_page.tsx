@@ -41,13 +41,15 @@ const eyeButtonStyle: CSSProperties = {
   WebkitTapHighlightColor: "transparent",
 };
 
-/** The eye at a password field's end: crossed out while the text is hidden. */
-function EyeToggle(props: { obscured: boolean; onPressed: () => void; label: string }) {
+/**
+ * The eye at a password field's end: crossed out while the text is hidden. Its name says what a press
+ * does ("Show password" while hidden, "Hide password" while shown), `what` naming the field.
+ */
+function EyeToggle(props: { obscured: boolean; onPressed: () => void; what: string }) {
   return (
     <button
       type="button"
-      aria-label={props.label}
-      aria-pressed={!props.obscured}
+      aria-label={`${props.obscured ? "Show" : "Hide"} ${props.what}`}
       onClick={props.onPressed}
       style={eyeButtonStyle}
     >
@@ -63,6 +65,8 @@ function EyeToggle(props: { obscured: boolean; onPressed: () => void; label: str
 /** A field for a new password, hidden until its own eye shows it. */
 function NewPasswordField(props: {
   label: string;
+  /** What the eye shows or hides, in its spoken name ("password"). */
+  toggleName: string;
   name: string;
   validator: FieldValidator;
   onChanged?: (value: string) => void;
@@ -81,7 +85,11 @@ function NewPasswordField(props: {
         validator={props.validator}
         onChanged={props.onChanged}
       />
-      <EyeToggle label={props.label} obscured={obscured} onPressed={() => setObscured((value) => !value)} />
+      <EyeToggle
+        what={props.toggleName}
+        obscured={obscured}
+        onPressed={() => setObscured((value) => !value)}
+      />
     </div>
   );
 }
@@ -111,6 +119,7 @@ function LanguageBox(props: { bloc: RegistrationPageBloc }) {
       >
         {bloc.selectedLanguage && (
           <LanguageSelectDropdown
+            label="Language"
             value={bloc.selectedLanguage}
             onChanged={(language) => {
               void bloc.setLanguage(language);
@@ -243,6 +252,7 @@ export function RegistrationPage() {
             />
             <NewPasswordField
               label={LocalizedText.find("general_password")}
+              toggleName="password"
               name="password"
               validator={bloc.validatePassword}
               onChanged={(value) => {
@@ -251,13 +261,18 @@ export function RegistrationPage() {
             />
             <NewPasswordField
               label={LocalizedText.find("confirmpw")}
+              toggleName="password confirmation"
               name="confirmPassword"
               validator={bloc.isPasswordsMatch}
             />
             <LanguageBox bloc={bloc} />
           </form>
         </Form>
-        <div style={{ display: "flex", alignItems: "center", alignSelf: "stretch" }}>
+        {/* In the form's column: the text starts under the fields, the box ends with them. */}
+        <div
+          style={{ display: "flex", alignItems: "center", width: FORM_WIDTH, maxWidth: "100%" }}
+          data-policy-row=""
+        >
           <p
             id={policyId}
             style={{

@@ -21,6 +21,8 @@ vi.mock("../../widgets/main_tabs", () => ({ useOptionalMainPage: () => main }));
 const TEXTS = {
   loading_article: "Loading articles",
   feed_empty: "No articles yet",
+  articles_load_error: "The articles could not be loaded",
+  articles_retry: "Try again",
   alert_title_user_has_unseen_course_day: "A new day waits",
   alert_description_user_has_unseen_course_day: "Your course goes on",
   alert_title_user_has_not_unlocked_workout_task_today: "Time for an exercise",
@@ -131,6 +133,44 @@ describe("FeedPage", () => {
     expect(document.querySelector("[data-alert-card]")).toBeNull();
   });
 
+  it.each([
+    ["a 500", { status: 500, body: '{"message":"Internal server error"}' }],
+    ["no reply", "offline"],
+    ["a body that is not the expected JSON", { status: 200, body: "<html>Bad gateway</html>" }],
+  ] as const)(
+    "a first page answered with %s says it could not load, not that there is nothing, and retries",
+    async (_case, failure) => {
+      api.listFailure = failure;
+      renderFeed();
+      expect(await screen.findByText("The articles could not be loaded")).toBeInTheDocument();
+      expect(screen.queryByText("No articles yet")).toBeNull();
+
+      api.listFailure = null;
+      api.hold = true;
+      await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+      expect(screen.getByText("Loading articles")).toBeInTheDocument();
+      await act(async () => api.release());
+      await waitFor(() => expect(cardIds()).toEqual(["a1", "a2", "a3", "a4", "a5"]));
+      expect(api.pagesAsked).toEqual([1, 1]);
+      expect(screen.queryByText("The articles could not be loaded")).toBeNull();
+    },
+  );
+
+  it("keeps the cards it shows when a later page fails, and asks for that page again at the end", async () => {
+    renderFeed();
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    api.listFailure = { status: 503, body: "" };
+    scrollTo(2200);
+    await waitFor(() => expect(api.pagesAsked).toEqual([1, 2]));
+    await act(async () => {});
+    expect(cardIds()).toEqual(["a1", "a2", "a3", "a4", "a5"]);
+    expect(screen.queryByText("The articles could not be loaded")).toBeNull();
+    api.listFailure = null;
+    scrollTo(2200.5);
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    expect(api.pagesAsked).toEqual([1, 2, 2]);
+  });
+
   it("loads the next page at the end, counting an end within one pixel, and never a page twice", async () => {
     renderFeed();
     await waitFor(() => expect(cards()).toHaveLength(5));
@@ -239,6 +279,8 @@ describe("FeedPage", () => {
     await waitFor(() => expect(cards()).toHaveLength(5));
     const card = cards()[1] as HTMLElement;
     const button = within(card).getByTestId("card-bookmark");
+    // Among many cards, each bookmark button names its own article.
+    expect(button).toHaveAccessibleName("Bookmark: Title 2");
     expect(button.querySelector('[data-icon="e805"]')).not.toBeNull();
     await userEvent.click(button);
     await waitFor(() =>
@@ -247,6 +289,9 @@ describe("FeedPage", () => {
           .getByTestId("card-bookmark")
           .querySelector('[data-icon="e807"]'),
       ).not.toBeNull(),
+    );
+    expect(within(cards()[1] as HTMLElement).getByTestId("card-bookmark")).toHaveAccessibleName(
+      "Remove bookmark: Title 2",
     );
     expect(pushed).toEqual([]);
     expect(api.sent.at(-1)).toEqual({ method: "POST", path: "/article/a2/bookmark" });

@@ -14,6 +14,7 @@ import { useWatch } from "../../../toolkit/provider";
 import type { StreamController } from "../../../toolkit/stream";
 import { AlertCard } from "../../widgets/alert_card";
 import { AppAssets } from "../../widgets/assets";
+import { LoadFailedView } from "../../widgets/load_failed_view";
 import { useOptionalMainPage } from "../../widgets/main_tabs";
 import { FeedPageBloc } from "./feed_page_bloc";
 import { ArticleCards } from "./widgets/article_cards";
@@ -94,6 +95,16 @@ export function FeedPage() {
   let content: ReactNode;
   if (received === null) {
     content = <div style={centredTextStyle}>{LocalizedText.find("loading_article")}</div>;
+  } else if (received.articles.length === 0 && bloc.retrying) {
+    content = <div style={centredTextStyle}>{LocalizedText.find("loading_article")}</div>;
+  } else if (received.articles.length === 0 && bloc.loadFailed) {
+    content = (
+      <LoadFailedView
+        text={LocalizedText.find("articles_load_error")}
+        retryText={LocalizedText.find("articles_retry")}
+        onRetry={() => void bloc.retry()}
+      />
+    );
   } else if (received.articles.length === 0) {
     content = <div style={centredTextStyle}>{LocalizedText.find("feed_empty")}</div>;
   } else {

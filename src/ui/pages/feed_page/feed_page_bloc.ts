@@ -23,6 +23,13 @@ export class FeedPageBloc extends ChangeNotifier {
   alerts: AlertModel[] = [];
   /** Where the feed was scrolled to, so that it starts there when the tab shows again. */
   scrollOffsetFeed = 0;
+  /**
+   * The last feed page could not be loaded. With nothing in the feed the tab says so and offers to
+   * try again, in place of "no articles yet"; a feed with articles keeps showing them.
+   */
+  loadFailed = false;
+  /** A load asked for from the failure view runs. */
+  retrying = false;
 
   constructor() {
     super();
@@ -56,8 +63,25 @@ export class FeedPageBloc extends ChangeNotifier {
   }
 
   /** The feed's end was reached: the next page. */
-  onBottomReached(): Promise<void> {
-    return ArticleRepository.instance.loadNextBatch();
+  async onBottomReached(): Promise<void> {
+    const loaded = await ArticleRepository.instance.loadNextBatch();
+    if (this.loadFailed === !loaded) return;
+    this.loadFailed = !loaded;
+    this.notifyListeners();
+  }
+
+  /** From the failure view: asks for the page again, then has the feed published again. */
+  async retry(): Promise<void> {
+    if (this.retrying) return;
+    this.retrying = true;
+    this.notifyListeners();
+    try {
+      await this.onBottomReached();
+    } finally {
+      this.retrying = false;
+      this.notifyListeners();
+    }
+    ArticleRepository.instance.resend();
   }
 
   get articlesStream(): Stream<MArticle[]> {

@@ -110,7 +110,7 @@ export function ArticleCard() {
           <div style={bookmarkStyle}>
             <Hero tag={article.id ?? ""}>
               <RoundButton
-                label={article.isBookmarked ? "Remove bookmark" : "Bookmark"}
+                label={`${article.isBookmarked ? "Remove bookmark" : "Bookmark"}: ${title}`}
                 onPressed={() => void bloc.setBookmark(!article.isBookmarked)}
                 testId="card-bookmark"
               >

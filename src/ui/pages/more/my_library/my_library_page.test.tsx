@@ -19,6 +19,8 @@ import { MyLibraryPageBloc } from "./my_library_page_bloc";
 const TEXTS = {
   loading_article: "Loading articles",
   mylibrary_empty: "No bookmarks yet",
+  articles_load_error: "The articles could not be loaded",
+  articles_retry: "Try again",
   mylibrary: "My library",
 };
 
@@ -56,13 +58,15 @@ const cardIds = () =>
   [...document.querySelectorAll("[data-article-card]")].map((card) => card.getAttribute("data-article-card"));
 
 describe("MyLibraryPage", () => {
-  it("shows the loading text, the emptied list, then the bookmarked articles from the server", async () => {
+  it("shows the loading text until the server answers, then the bookmarked articles", async () => {
     api.hold = true;
     renderLibrary();
     expect(screen.getByText("My library")).toBeInTheDocument();
-    // Before the first list: loading; the load emptied the list, so then the empty text.
+    // The load emptied the list at once; that is not yet news of an empty library.
     expect(screen.getByText("Loading articles")).toBeInTheDocument();
-    expect(await screen.findByText("No bookmarks yet")).toBeInTheDocument();
+    await act(async () => {});
+    expect(screen.getByText("Loading articles")).toBeInTheDocument();
+    expect(screen.queryByText("No bookmarks yet")).toBeNull();
     await act(async () => api.release());
     await waitFor(() => expect(cardIds()).toEqual(["a2", "a4", "a5"]));
     expect(api.sent.filter((request) => request.path === "/article?bookmarks=true")).toHaveLength(1);
@@ -73,6 +77,25 @@ describe("MyLibraryPage", () => {
     renderLibrary();
     expect(await screen.findByText("No bookmarks yet")).toBeInTheDocument();
   });
+
+  it.each([
+    ["a 500", { status: 500, body: "" }],
+    ["no reply", "offline"],
+    ["a body that is not the expected JSON", { status: 200, body: "{}" }],
+  ] as const)(
+    "a load answered with %s says it could not load, not that the library is empty, and retries",
+    async (_case, failure) => {
+      api.listFailure = failure;
+      renderLibrary();
+      expect(await screen.findByText("The articles could not be loaded")).toBeInTheDocument();
+      expect(screen.queryByText("No bookmarks yet")).toBeNull();
+      api.listFailure = null;
+      await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+      await waitFor(() => expect(cardIds()).toEqual(["a2", "a4", "a5"]));
+      expect(screen.queryByText("The articles could not be loaded")).toBeNull();
+      expect(api.sent.filter((request) => request.path === "/article?bookmarks=true")).toHaveLength(2);
+    },
+  );
 
   it("drops a card at once when its bookmark is removed, and shows the empty text after the last", async () => {
     api.bookmarks.delete("a2");
@@ -92,7 +115,8 @@ describe("MyLibraryPage", () => {
     api.bookmarks.delete("a5");
     api.hold = true;
     renderLibrary();
-    expect(await screen.findByText("No bookmarks yet")).toBeInTheDocument();
+    await act(async () => {});
+    expect(screen.getByText("Loading articles")).toBeInTheDocument();
     expect(cardIds()).toEqual([]);
     await act(async () => api.release());
     await waitFor(() => expect(cardIds()).toEqual(["a2", "a4"]));

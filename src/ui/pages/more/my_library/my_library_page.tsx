@@ -7,6 +7,7 @@ import { cssColor } from "../../../../app_theme";
 import { LocalizedText } from "../../../../services/language";
 import { useWatch } from "../../../../toolkit/provider";
 import { AssistantAction, SubPageBar } from "../../../widgets/app_bar";
+import { LoadFailedView } from "../../../widgets/load_failed_view";
 import { centredTextStyle } from "../../feed_page/feed_page";
 import { ArticleCards } from "../../feed_page/widgets/article_cards";
 import { FeedScrollView } from "../../feed_page/widgets/feed_scroll_view";
@@ -35,8 +36,16 @@ export function MyLibraryPage() {
 
   const bookmarked = bloc.articles?.filter((article) => article.isBookmarked === true);
   let content: ReactNode;
-  if (!bloc.articles) {
+  if (!bloc.articles || (bloc.loading && bookmarked?.length === 0)) {
     content = <div style={centredTextStyle}>{LocalizedText.find("loading_article")}</div>;
+  } else if (bloc.loadFailed && bookmarked?.length === 0) {
+    content = (
+      <LoadFailedView
+        text={LocalizedText.find("articles_load_error")}
+        retryText={LocalizedText.find("articles_retry")}
+        onRetry={() => void bloc.retry()}
+      />
+    );
   } else if (!bookmarked || bookmarked.length === 0) {
     content = <div style={centredTextStyle}>{LocalizedText.find("mylibrary_empty")}</div>;
   } else {

@@ -12,6 +12,13 @@ export class MyLibraryPageBloc extends ChangeNotifier {
   scrollOffset = 0;
   /** The last list received on `articlesStream`; null before the first. */
   articles: MArticle[] | null = null;
+  /**
+   * This opening's load (or a retry) has not answered yet. The list is emptied when a load starts,
+   * so until then the page shows that it is loading, not that the library is empty.
+   */
+  loading = false;
+  /** The last load failed: the page says so and offers to try again, not "your library is empty". */
+  loadFailed = false;
   private _subscription: StreamSubscription | null = null;
 
   constructor() {
@@ -24,8 +31,24 @@ export class MyLibraryPageBloc extends ChangeNotifier {
   async init(): Promise<void> {
     this._listen();
     const repository = ArticleRepository.instance;
-    void repository.loadBookmarkedArticles();
+    void this._load();
     repository.resend();
+  }
+
+  /** From the failure view: loads the bookmarked articles again. */
+  async retry(): Promise<void> {
+    if (this.loading) return;
+    await this._load();
+  }
+
+  private async _load(): Promise<void> {
+    this.loading = true;
+    this.loadFailed = false;
+    this.notifyListeners();
+    const loaded = await ArticleRepository.instance.loadBookmarkedArticles();
+    this.loading = false;
+    this.loadFailed = !loaded;
+    this.notifyListeners();
   }
 
   /** The library is not paged: nothing more to load. */

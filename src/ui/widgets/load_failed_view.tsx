@@ -1,0 +1,25 @@
+/**
+ * In place of a list that could not be loaded: says so, and offers to try again. Not the list's empty
+ * text: an empty list and a failed load are different news.
+ *
+ *   <LoadFailedView text={LocalizedText.find("articles_load_error")}
+ *                   retryText={LocalizedText.find("articles_retry")} onRetry={() => bloc.retry()} />
+ */
+import styles from "./load_failed_view.module.css";
+
+export interface LoadFailedViewProps {
+  text: string;
+  retryText: string;
+  onRetry: () => void;
+}
+
+export function LoadFailedView(props: LoadFailedViewProps) {
+  return (
+    <div className={styles.view} role="alert" data-testid="load-failed">
+      <p className={styles.text}>{props.text}</p>
+      <button type="button" className={styles.retry} onClick={() => props.onRetry()}>
+        {props.retryText}
+      </button>
+    </div>
+  );
+}
