@@ -84,6 +84,15 @@ export function pageScale(distance: number): number {
   return 0.9 + 0.1 * (1 - Math.min(1, Math.abs(distance)));
 }
 
+/** The carousel needs these of the engine; without them (a test's document) the cards stand still. */
+function canSwipe(): boolean {
+  return (
+    typeof matchMedia === "function" &&
+    typeof IntersectionObserver === "function" &&
+    typeof ResizeObserver === "function"
+  );
+}
+
 /**
  * The cards in a looping carousel, each page 80 % of the width. The carousel shows each card twice
  * (the copies hidden from assistive technology), since looping needs more pages than fit in view.
@@ -132,7 +141,7 @@ function TipsCarousel(props: { texts: readonly string[] }) {
       aria-roledescription="carousel"
       aria-label={LocalizedText.find("ovia_title")}
     >
-      <div className={styles.viewport} ref={viewportRef}>
+      <div className={styles.viewport} ref={canSwipe() ? viewportRef : undefined}>
         <div className={styles.track}>
           {slides.map((text, index) => {
             const copy = index >= texts.length;
@@ -168,7 +177,7 @@ function TipsCarousel(props: { texts: readonly string[] }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page
             key={index}
             className={`${styles.dot} ${index === current ? styles.dotCurrent : ""}`}
-            data-dot-current={index === current ? "true" : undefined}
+            data-dot={index === current ? "current" : ""}
           />
         ))}
       </div>
