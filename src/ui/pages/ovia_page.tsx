@@ -13,7 +13,8 @@ import { useNavigator } from "../../toolkit/navigator";
 import { AppBar } from "../widgets/app_bar";
 import { AppAssets, assetUrl } from "../widgets/assets";
 import { CustomButton } from "../widgets/custom_button";
-import styles from "./ovia_page.module.css";
+// The page's styles live in the folder of its name.
+import styles from "./ovia_page/ovia_page.module.css";
 
 interface Tips {
   card1: string;

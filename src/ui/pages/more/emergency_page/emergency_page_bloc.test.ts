@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadLanguageTexts } from "../../../../../server/state";
 import { LanguageData, LanguageRepository } from "../../../../services/language";
 import { FakeRandom } from "../../../../testing/fake_random";
 import { resetInstances } from "../../../../toolkit/instances";
@@ -385,6 +386,14 @@ describe("the support chat's script", () => {
     await vi.runAllTimersAsync();
     expect(texts(bloc)).toEqual(["ovia:m1_n1", "ovia:m3_n1", "ovia:m3_n2"]);
     expect((bloc.currentInput as ModuleEventSelectInput).type).toBe(ModuleEventSelectInputType.Multi);
+  });
+
+  it("has its every text in German too", () => {
+    const german = loadLanguageTexts(
+      fileURLToPath(new URL("../../../../../server/seed/languages", import.meta.url)),
+      "de.json",
+    );
+    expect(SCRIPT_KEYS.filter((key) => !(key in german))).toEqual([]);
   });
 
   it("shows the missing-key text for a key the language lacks, and goes on", async () => {
