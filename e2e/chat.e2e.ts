@@ -100,6 +100,15 @@ it("support chat: from the More tab through one whole course to its end, closed,
   await panel.getByRole("radio", { name: en("m1_u2") }).tap();
   await sendAnswer(panel);
   expect(await panel.getAttribute("data-visible")).toBe("false");
+  // The assistant types: three dots beside her avatar.
+  for (let round = 0; round < 20 && (await page.locator("[data-chat-typing]").count()) === 0; round++) {
+    await page.clock.runFor(250);
+  }
+  await page.clock.runFor(400);
+  expect(await page.locator("[data-chat-typing] [aria-hidden] > span").count()).toBe(3);
+  // The bubble's entry runs on the engine's own time.
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: join(SHOTS, "01b_typing.png") });
 
   await chooseAndSend(page, "m2b_u3");
 
@@ -155,6 +164,7 @@ it("support chat: from the More tab through one whole course to its end, closed,
   const last = page.locator("[data-chat-message]").last();
   const box = await last.boundingBox();
   expect(box && box.y > 56 && box.y + box.height < 844).toBe(true);
+  await page.waitForTimeout(250);
   await page.screenshot({ path: join(SHOTS, "05_end.png") });
 
   // Close it: back on the More tab. Open it again: a new chat from its first step.

@@ -107,7 +107,7 @@ export class EmergencyPageBloc extends ChangeNotifier {
       this.addMessage(new EmergencyChatTyping());
       this.notifyListeners();
       if (!(await this._wait(typingTimeMs(event.message.length, this.random.nextDouble())))) return;
-      this._messages.pop();
+      if (this._messages.at(-1) instanceof EmergencyChatTyping) this._messages.pop();
       this.addMessage(new EmergencyChatMessageText(event.message, false));
       void this.nextEvent();
       this.notifyListeners();
