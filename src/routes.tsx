@@ -55,6 +55,8 @@ const ContactUsRoutePage = lazyPage(async () => {
 });
 const OviaRoutePage = lazyPage(() => import("./ui/pages/ovia_page").then((m) => m.OviaPage));
 for (const page of [NewDiaryRoutePage, ContactUsRoutePage, OviaRoutePage]) preloadWhenIdle(page.preload);
+// The support chat, opened from the More tab, is a chunk of its own.
+preloadWhenIdle(() => import("./ui/pages/more/emergency_page/emergency_page"));
 
 /**
  * The route table of the app's one navigator. Names are compared whole; an unknown name gives the

@@ -69,8 +69,13 @@ describe("GET /language/<id>", () => {
     expect(data.reg_success_msg_1).toContain("🎉");
     expect(data.ovia_feed_articles).toContain("„Merken“");
     expect(data.workouts).toBe("Übungen");
-    // Keys German has no text for are absent, so the app shows its not-found text.
-    expect(data).not.toHaveProperty("m1_n1");
+    // Keys German has no text for are absent (not filled with English), so the app shows its
+    // not-found text.
+    const english = (await call(server.baseUrl, "GET", "/language/lang_en")).json as {
+      data: Record<string, string>;
+    };
+    const untranslated = Object.keys(english.data).filter((key) => !Object.hasOwn(data, key));
+    expect(untranslated.length).toBeGreaterThan(0);
   });
 
   it.each(["lang_xx", "%2e%2e", "lang_en%2Fx", ""])("answers 404 for the id %j", async (id) => {

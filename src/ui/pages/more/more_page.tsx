@@ -3,9 +3,12 @@ import { Auth } from "../../../providers/auth";
 import { LocalizedText } from "../../../services/language";
 import { Logger } from "../../../toolkit/logger";
 import { useNavigator } from "../../../toolkit/navigator";
-import { useRead } from "../../../toolkit/provider";
+import { Provide, useRead } from "../../../toolkit/provider";
+import { FadePageRoute } from "../../../util/page_routing_animations";
 import { useTabStateHolder } from "../../widgets/main_tabs";
 import { TabPlaceholder } from "../main_page/tab_placeholder";
+import { EmergencyPage } from "./emergency_page/emergency_page";
+import { EmergencyPageBloc } from "./emergency_page/emergency_page_bloc";
 import { SettingsPageBloc } from "./settings_page/settings_page_bloc";
 
 const log = new Logger("more_page");
@@ -43,6 +46,21 @@ export function MorePage() {
 
   return (
     <TabPlaceholder path="/more" holder={settings}>
+      <button
+        type="button"
+        style={{ ...buttonStyle, display: "block", marginBottom: 16 }}
+        onClick={() =>
+          void navigator.push(
+            new FadePageRoute(() => (
+              <Provide type={EmergencyPageBloc} create={() => new EmergencyPageBloc()}>
+                <EmergencyPage />
+              </Provide>
+            )),
+          )
+        }
+      >
+        {LocalizedText.find("emergency")}
+      </button>
       <button
         type="button"
         style={{ ...buttonStyle, display: "block", marginBottom: 16 }}
