@@ -1,6 +1,6 @@
 import { decodeWorkoutTask, MWorkout, type WorkoutTask } from "../models/workout_model";
-import { Api } from "../services/api";
-import { dataList, dataOf, type ReplyRules, readReply, send } from "../services/reply";
+import { Api, type ApiResponse } from "../services/api";
+import { dataList, dataOf, ReplyFormatError, type ReplyRules, readReply, send } from "../services/reply";
 import { instanceOf } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
 
@@ -87,21 +87,23 @@ function otherwise(operation: string, status?: number): Error {
   );
 }
 
-function rules<T>(operation: string, failures: ReplyRules<T>["failures"], decode?: (json: unknown) => T) {
-  return { operation, failures, otherwise, decode };
-}
-
-/** A decoder whose format errors become the service's own generic kind. */
-function decoding<T>(operation: string, decode: (json: unknown) => T): (json: unknown) => T {
-  return (json) => {
-    try {
-      return decode(json);
-    } catch (error) {
-      throw new WorkoutRequestException(
-        `${operation}: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
-  };
+/**
+ * The reply read by the statuses `failures` names; a body that is not what the call expects becomes the
+ * service's own generic kind, as does no reply or another status.
+ */
+function read<T>(
+  reply: ApiResponse | undefined,
+  operation: string,
+  failures: ReplyRules<T>["failures"],
+  decode?: (json: unknown) => T,
+): T {
+  try {
+    return readReply(reply, { operation, failures, otherwise, decode });
+  } catch (error) {
+    if (error instanceof ReplyFormatError)
+      throw new WorkoutRequestException(`${operation}: ${error.message}`);
+    throw error;
+  }
 }
 
 function taskPath(workoutId: string, taskId: string): string {
@@ -151,13 +153,8 @@ export class WorkoutService {
     const generation = this._generation;
     const operation = "getWorkouts";
     try {
-      const workouts = readReply(
-        await Api.instance.get("/workout"),
-        rules(
-          operation,
-          LIST_FAILURES,
-          decoding(operation, (json) => dataList(json).map((element) => MWorkout.fromJson(element))),
-        ),
+      const workouts = read(await Api.instance.get("/workout"), operation, LIST_FAILURES, (json) =>
+        dataList(json).map((element) => MWorkout.fromJson(element)),
       );
       if (generation === this._generation) this._workouts.splice(0, this._workouts.length, ...workouts);
       else log.info("A workout library that arrived after a reset was left out");
@@ -176,13 +173,11 @@ export class WorkoutService {
     const load = ++this._taskLoad;
     const operation = "getWorkoutTask";
     try {
-      const tasks = readReply(
+      const tasks = read(
         await Api.instance.get(`/workout/${encodeURIComponent(workoutId)}/task`),
-        rules(
-          operation,
-          LIST_FAILURES,
-          decoding(operation, (json) => dataList(json).map(decodeWorkoutTask)),
-        ),
+        operation,
+        LIST_FAILURES,
+        (json) => dataList(json).map(decodeWorkoutTask),
       );
       if (load === this._taskLoad) this._tasks = tasks;
       return tasks;
@@ -201,9 +196,9 @@ export class WorkoutService {
     const operation = "openWorkoutTask";
     try {
       const reply = await Api.instance.post(taskPath(workoutId, taskId), "{}");
-      const decode =
-        reply?.status === 201 ? decoding(operation, (json) => decodeWorkoutTask(dataOf(json))) : undefined;
-      return readReply<WorkoutTask | undefined>(reply, rules(operation, TASK_FAILURES, decode));
+      // Only 201 carries the task; another 2xx is read for its status alone.
+      const decode = reply?.status === 201 ? (json: unknown) => decodeWorkoutTask(dataOf(json)) : undefined;
+      return read<WorkoutTask | undefined>(reply, operation, TASK_FAILURES, decode);
     } catch (error) {
       log.error(`Task ${taskId} of workout ${workoutId} could not be opened:`, error);
       throw error;
@@ -216,7 +211,8 @@ export class WorkoutService {
       await send(
         () =>
           Api.instance.put(taskPath(workoutId, taskId), JSON.stringify({ hasSeen: true, isCompleted: true })),
-        rules("completeWorkoutTask", TASK_FAILURES),
+        // The body is not read: nothing to decode.
+        { operation: "completeWorkoutTask", failures: TASK_FAILURES, otherwise },
       );
     } catch (error) {
       log.error(`Task ${taskId} of workout ${workoutId} could not be completed:`, error);
