@@ -84,7 +84,9 @@ export function TaskPage(props: { bloc: TavrinoPageBloc; workout: MWorkout }) {
             <p className={styles.count} data-testid="task-count">
               {`${tasks.length} ${LocalizedText.find("exercises")}`.toUpperCase()}
             </p>
-            <div className={styles.carouselArea}>{content}</div>
+            <div className={styles.carouselArea} aria-busy={own && bloc.tasksLoading}>
+              {content}
+            </div>
           </div>
         </div>
       </div>
