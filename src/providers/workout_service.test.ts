@@ -1,8 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { installCacheResets } from "../app_resets";
 import { MWorkout } from "../models/workout_model";
+import { CredentialStore, MemoryCredentialBackend } from "../platform/credential_store";
+import { MemoryPreferenceBackend, PreferenceStore } from "../platform/preferences";
 import { Api, type ApiResponse } from "../services/api";
+import { LanguageRepository } from "../services/language";
 import { FakeApi, json } from "../testing/fake_api";
-import { resetInstances, setInstance } from "../toolkit/instances";
+import { hasInstance, resetInstances, setInstance } from "../toolkit/instances";
+import { Auth } from "./auth";
 import {
   AlreadyUnlockedException,
   NoUserAccessException,
@@ -233,5 +238,41 @@ describe("the cached lists", () => {
     expect(service().workoutsList).toEqual([]);
     expect(service().workoutTaskList).toEqual([]);
     expect(api.sent).toEqual([]);
+  });
+});
+
+describe("the app's cache resets", () => {
+  beforeAll(() => installCacheResets());
+
+  async function withWorkouts(): Promise<void> {
+    answer = (_, path) => json(200, { data: path === "/workout" ? [WORKOUT] : [TASK] });
+    await service().getWorkouts();
+    await service().getWorkoutTask("w1");
+  }
+
+  class Languages extends LanguageRepository {
+    override async loadLanguage(): Promise<void> {}
+  }
+
+  it.each([
+    [
+      "a logout",
+      async () => {
+        PreferenceStore.withBackend(new MemoryPreferenceBackend());
+        CredentialStore.setBackend(new MemoryCredentialBackend());
+        await Auth.instance.logout();
+      },
+    ],
+    ["a language change", () => new Languages().changeLanguage("lang_de", false)],
+  ])("%s empties both lists, so the next visit asks the server again", async (_, happen) => {
+    await withWorkouts();
+    await happen();
+    expect(service().workoutsList).toEqual([]);
+    expect(service().workoutTaskList).toEqual([]);
+  });
+
+  it("makes no service where the exercises were never opened", async () => {
+    await new Languages().changeLanguage("lang_de", false);
+    expect(hasInstance(WorkoutService)).toBe(false);
   });
 });
