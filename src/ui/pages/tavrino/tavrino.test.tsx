@@ -348,6 +348,25 @@ describe("the task page", () => {
     expect(within(second).getByTestId("task-count")).toHaveTextContent("2 EXERCISES");
   });
 
+  it("a reload of the same workout keeps its cards while the list travels", async () => {
+    renderTab();
+    await openWorkout("Breathe");
+    await waitFor(() => expect(cardOf("b1")).not.toBeNull());
+    const task = api.task("w1", "b1");
+    if (task) task.isUnlocked = false;
+    api.hold = true;
+    await userEvent.click(within(cardOf("b1")).getByRole("button", { name: "Open" }));
+    // The open's 412 is held back, then the reload it leads to.
+    await act(async () => api.release());
+    await waitFor(() => expect(api.count("GET", "/workout/w1/task")).toBe(2));
+    expect(cardOf("b1")).not.toBeNull();
+    expect(screen.queryByText("Loading exercises…")).toBeNull();
+    api.hold = false;
+    await act(async () => api.release());
+    expect(await screen.findByTestId("limit-reached-page")).toBeInTheDocument();
+    expect(openMarks()).toBe(0);
+  });
+
   it("shows a count of 0 and the loading text for a workout without tasks", async () => {
     renderTab();
     const page = await openWorkout("Calm");

@@ -103,12 +103,13 @@ export class TavrinoPageBloc extends ChangeNotifier {
   }
 
   /**
-   * Loads the tasks of a workout into `tasks`. The list is emptied first, so no card of another workout
-   * shows while it loads; a failed load leaves it empty and sets `tasksLoadFailed`.
+   * Loads the tasks of a workout into `tasks`. The list of another workout is emptied first, so none of
+   * its cards shows while this one loads (a reload of the same workout keeps its cards, and the carousel
+   * its place); a failed load leaves the list empty and sets `tasksLoadFailed`.
    */
   async getWorkoutTask(workoutId: string): Promise<void> {
     const load = ++this._taskLoad;
-    this.tasks = [];
+    if (this.tasksWorkoutId !== workoutId || this.tasksLoadFailed) this.tasks = [];
     this.tasksWorkoutId = workoutId;
     this.tasksLoading = true;
     this.tasksLoadFailed = false;
@@ -120,7 +121,10 @@ export class TavrinoPageBloc extends ChangeNotifier {
       if (load === this._taskLoad) this.tasks = tasks;
     } catch (error) {
       log.error("The task list could not be loaded:", error);
-      if (load === this._taskLoad) this.tasksLoadFailed = true;
+      if (load === this._taskLoad) {
+        this.tasks = [];
+        this.tasksLoadFailed = true;
+      }
     } finally {
       if (load === this._taskLoad) this.tasksLoading = false;
       this.notifyListeners();
