@@ -36,7 +36,9 @@ import { articleRoutes } from "./routes/articles";
 import { authRoutes } from "./routes/auth";
 import { languageRoutes } from "./routes/languages";
 import { mediaRoutes } from "./routes/media";
+import { testingClockRoutes } from "./routes/testing_clock";
 import { userRoutes } from "./routes/user";
+import { workoutRoutes } from "./routes/workouts";
 import { loadState } from "./state";
 
 const AREAS: RouteModule[] = [
@@ -46,6 +48,8 @@ const AREAS: RouteModule[] = [
   alertRoutes,
   mediaRoutes,
   articleRoutes,
+  workoutRoutes,
+  testingClockRoutes,
 ];
 
 const HERE = dirname(fileURLToPath(import.meta.url));

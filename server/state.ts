@@ -9,6 +9,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { loadArticles } from "./article_seed";
 import { hashPasswordSync } from "./passwords";
+import { loadWorkouts } from "./workout_seed";
 
 /** One language of the list with its texts (key → text). */
 export interface LanguageRecord {
@@ -94,18 +95,27 @@ export interface WorkoutAudio {
   url: string;
 }
 
+/** A task's texts in one language. */
+export interface WorkoutTaskText {
+  title: string;
+  /** The content blocks ("text", "image"), in order. */
+  description: ContentBlock[];
+}
+
 export interface WorkoutTaskRecord {
   id: string;
-  title: string;
   imageUrl: string;
-  description: ContentBlock[];
+  /** Per language code; "en" always present. */
+  texts: Record<string, WorkoutTaskText>;
   audios: WorkoutAudio[];
 }
 
 export interface WorkoutRecord {
   id: string;
-  title: string;
   imageUrl: string;
+  /** The title per language code; "en" always present. */
+  texts: Record<string, { title: string }>;
+  /** In the order they unlock, one a day (routes/workouts.ts). */
   tasks: WorkoutTaskRecord[];
 }
 
@@ -344,6 +354,7 @@ function loadUsers(seedDir: string, languages: LanguageRecord[], createdAt: stri
 export function loadState(seedDir: string, now: Date, options: { articleCount?: number } = {}): ServerState {
   const state = emptyState();
   state.articles = loadArticles(seedDir, options.articleCount);
+  state.workouts = loadWorkouts(seedDir);
   state.languages = loadLanguages(seedDir);
   if (state.languages.length === 0) throw seedError("languages/list.json", "no language");
   for (const user of loadUsers(seedDir, state.languages, now.toISOString())) {

@@ -7,6 +7,7 @@
  * Installed once by the entry, before the root renders.
  */
 import { onLogout } from "./providers/auth";
+import { WorkoutService } from "./providers/workout_service";
 import { ArticleRepository } from "./repositories/article_repository";
 import { onLanguageChange } from "./services/language";
 import { hasInstance } from "./toolkit/instances";
@@ -15,11 +16,15 @@ function resetArticles(): void {
   if (hasInstance(ArticleRepository)) ArticleRepository.instance.reset();
 }
 
+function resetWorkouts(): void {
+  if (hasInstance(WorkoutService)) WorkoutService.instance.resetWorkouts();
+}
+
 /** What a logout clears. */
-const LOGOUT_RESETS: (() => void)[] = [resetArticles];
+const LOGOUT_RESETS: (() => void)[] = [resetArticles, resetWorkouts];
 
 /** What a change of language clears. */
-const LANGUAGE_RESETS: (() => void)[] = [resetArticles];
+const LANGUAGE_RESETS: (() => void)[] = [resetArticles, resetWorkouts];
 
 let installed = false;
 
