@@ -64,7 +64,9 @@ it("runs every part of the app without a policy violation, while the policy bloc
 
   // An article with its audio (media from the server).
   const first = page.locator("[data-article-card]").first();
-  await first.getByRole("button", { name: (await first.locator("h2").textContent()) ?? "" }).tap();
+  await first
+    .getByRole("button", { name: (await first.locator("h2").textContent()) ?? "", exact: true })
+    .tap();
   await page.getByTestId("article-page").waitFor();
   await expect
     .poll(() => page.getByTestId("audio-duration").textContent(), { timeout: 10_000 })
@@ -157,7 +159,7 @@ it("wraps a long unbroken word of a server text on the feed and on the article p
   expect(await sideways()).toEqual({ page: 390, wide: [] });
   await page.screenshot({ path: join(SHOTS, "02_long_word_feed.png"), scale: "css" });
 
-  await card.getByRole("button", { name: `A ${word}` }).tap();
+  await card.getByRole("button", { name: `A ${word}`, exact: true }).tap();
   await page.getByTestId("article-page").waitFor();
   await settled(page);
   await page.getByText(`then ${word}`, { exact: false }).waitFor();

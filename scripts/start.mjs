@@ -192,7 +192,7 @@ launch(
   { PORT: String(API_PORT), HOST },
   {
     // This script says where to go once both are up.
-    hide: /stand-in server listening on /,
+    hide: /stand-in server listening on |^Media addresses in replies start with /,
   },
 );
 
