@@ -129,7 +129,9 @@ describe("the More tab", () => {
 
     await page.getByTestId("settings").tap();
     await page.getByTestId("settings-page").waitFor();
-    await expect.poll(() => page.getByTestId("settings-version").textContent()).toMatch(/^Korvale v\d+\.\d+\.\d+$/);
+    await expect
+      .poll(() => page.getByTestId("settings-version").textContent())
+      .toMatch(/^Korvale v\d+\.\d+\.\d+$/);
     // The browser has no notifications switch: it is Android's.
     expect(await page.getByRole("switch").count()).toBe(0);
     await page.getByText("support@korvale.app").waitFor();
