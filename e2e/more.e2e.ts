@@ -127,6 +127,16 @@ describe("the More tab", () => {
     await back(page);
     await page.getByTestId("more-page").waitFor();
 
+    // The settings are a chunk of their own, already fetched while the app was idle.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType("resource")
+            .some((entry) => /\/settings_page-[^/]*\.js$/.test(entry.name)),
+        ),
+      )
+      .toBe(true);
     await page.getByTestId("settings").tap();
     await page.getByTestId("settings-page").waitFor();
     await expect
