@@ -1,5 +1,5 @@
 // The More tab and the settings in the built app against a fresh stand-in server: the tab's entries,
-// the support chat, a language change (texts and articles in German), a new e-mail address and password
+// the support chat, the personality test, a language change (texts and articles in German), a new e-mail address and password
 // that sign in after a restart, the contact form, and closing the account.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
@@ -74,8 +74,8 @@ async function signInAs(page: Page, email: string, password: string): Promise<vo
   await page.getByRole("button", { name: t("general_login") }).tap();
 }
 
-async function openSignedIn(account: Account): Promise<PhonePage> {
-  const phone = await newPhonePage({ server });
+async function openSignedIn(account: Account, settings?: Record<string, string>): Promise<PhonePage> {
+  const phone = await newPhonePage({ server, settings });
   await phone.open();
   await signInAs(phone.page, account.email, account.password);
   await phone.page.getByTestId("main-page").waitFor();
@@ -114,13 +114,22 @@ const entryLabels = (page: Page) =>
 describe("the More tab", () => {
   it("lists its entries, opens the support chat and the settings with the version and contact lines", async () => {
     const account = await newAccount();
-    const { page } = await openSignedIn(account);
+    const testAddress = `${server.baseUrl}/personality-test-form`;
+    const { page, context } = await openSignedIn(account, { PERSONALITY_TEST_URL: testAddress });
     await openMore(page);
     expect(await entryLabels(page)).toEqual(
       ["emergency", "mylibrary", "personality_tests", "settings", "contactus", "logout"].map(t),
     );
     expect(await page.locator("[data-testid=more-page] hr").count()).toBe(2);
     await shot(page, "01_more_tab");
+
+    // The personality test opens outside the app, at its address as configured.
+    const opened = context.waitForEvent("page");
+    await page.getByTestId("personality_tests").tap();
+    const form = await opened;
+    await expect.poll(() => form.url()).toBe(testAddress);
+    await form.close();
+    expect(await page.getByTestId("more-page").isVisible()).toBe(true);
 
     await page.getByTestId("emergency").tap();
     await page.getByTestId("emergency-page").waitFor();
