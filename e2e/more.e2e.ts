@@ -1,6 +1,6 @@
 // The More tab and the settings in the built app against a fresh stand-in server: the tab's entries,
-// the support chat, the personality test, a language change (texts and articles in German), a new e-mail address and password
-// that sign in after a restart, the contact form, and closing the account.
+// the support chat, the personality test, a language change (texts and articles in German), a new
+// e-mail address and password that sign in after a restart, the contact form, and closing the account.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
