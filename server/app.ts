@@ -34,6 +34,7 @@ import { DEFAULT_LOGIN_LIMITS, type LoginLimits, type RouteModule, type ServerCo
 import { alertRoutes } from "./routes/alerts";
 import { articleRoutes } from "./routes/articles";
 import { authRoutes } from "./routes/auth";
+import { contactUsRoutes } from "./routes/contact_us";
 import { languageRoutes } from "./routes/languages";
 import { mediaRoutes } from "./routes/media";
 import { testingClockRoutes } from "./routes/testing_clock";
@@ -50,6 +51,7 @@ const AREAS: RouteModule[] = [
   articleRoutes,
   workoutRoutes,
   testingClockRoutes,
+  contactUsRoutes,
 ];
 
 const HERE = dirname(fileURLToPath(import.meta.url));

@@ -153,6 +153,14 @@ export interface SessionRecord {
   lastUsedAt: number;
 }
 
+/** A message of the contact form, as received; the stand-in forwards nothing. */
+export interface ContactMessageRecord {
+  id: string;
+  subject: string;
+  content: string;
+  at: string;
+}
+
 /** A password-reset request as received; the stand-in sends no e-mail. */
 export interface PasswordResetRecord {
   email: string;
@@ -177,6 +185,8 @@ export interface ServerState {
   articles: ArticleRecord[];
   /** User id → ids of the articles the user bookmarked, the latest first. */
   articleBookmarks: Map<string, string[]>;
+  /** User id → the user's messages of the contact form, in order of arrival. */
+  contactMessages: Map<string, ContactMessageRecord[]>;
 }
 
 export function emptyState(): ServerState {
@@ -192,6 +202,7 @@ export function emptyState(): ServerState {
     workoutProgress: new Map(),
     articles: [],
     articleBookmarks: new Map(),
+    contactMessages: new Map(),
   };
 }
 
@@ -234,6 +245,7 @@ export function deleteUserData(state: ServerState, userId: string): void {
   state.diaries.delete(userId);
   state.workoutProgress.delete(userId);
   state.articleBookmarks.delete(userId);
+  state.contactMessages.delete(userId);
 }
 
 // ---- seed ------------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MArticle } from "./models/article_model";
+import { Auth } from "./providers/auth";
 import { Routes } from "./routes";
 import { resetInstances } from "./toolkit/instances";
 import {
@@ -10,6 +11,7 @@ import {
   PlatformPageRoute,
   type RouteSettings,
 } from "./toolkit/navigator";
+import { ProvideValue } from "./toolkit/provider";
 import { ArticleBloc } from "./ui/pages/article_page/article_bloc";
 import { preloadAll } from "./ui/pages/main_page/main_page";
 import { ContactUsPageBloc } from "./ui/pages/more/contact_us/contact_us_page_bloc";
@@ -23,7 +25,12 @@ function generate(settings: RouteSettings): PageRoute {
 
 function renderNavigator() {
   const key = new NavigatorKey();
-  render(<Navigator navigatorKey={key} initialRoute="/start" onGenerateRoute={generate} />);
+  // The app's root gives every page the session (the contact form shows who writes).
+  render(
+    <ProvideValue type={Auth} value={Auth.instance}>
+      <Navigator navigatorKey={key} initialRoute="/start" onGenerateRoute={generate} />
+    </ProvideValue>,
+  );
   const navigator = key.currentState;
   if (!navigator) throw new Error("navigator did not start");
   return navigator;
@@ -167,6 +174,6 @@ describe("Routes.onGenerateRoute", () => {
     act(() => navigator.pop());
     await settled();
     expect(dispose).not.toHaveBeenCalled();
-    expect(screen.getByText("Contact us")).toBeVisible();
+    expect(screen.getByTestId("contact-us-page")).toBeVisible();
   });
 });

@@ -167,7 +167,6 @@ describe("PUT /user", () => {
     ["a key that cannot be changed", { id: "someone-else" }],
     ["a known key beside an unknown one", { timezone: "UTC", passwordHash: "x" }],
     ["a value that is not text", { timezone: 3 }],
-    ["a language that is not in the list", { languageId: "lang_xx" }],
     ["a short password", { password: "12345" }],
     ["a list", ["email"]],
   ])("answers 400 for %s and changes nothing", async (_case, body) => {
@@ -175,6 +174,16 @@ describe("PUT /user", () => {
     const before = JSON.stringify(findUserByEmail(server.state, account.email));
     expect((await call(server.baseUrl, "PUT", "/user", { token: account.token, body })).status).toBe(400);
     expect(JSON.stringify(findUserByEmail(server.state, account.email))).toBe(before);
+  });
+
+  it("answers 404 for a language that is not in the list and keeps the language", async () => {
+    const account = await registerAndLogin();
+    const result = await call(server.baseUrl, "PUT", "/user", {
+      token: account.token,
+      body: { languageId: "lang_xx" },
+    });
+    expect(result.status).toBe(404);
+    expect(findUserByEmail(server.state, account.email)?.languageId).toBe("lang_de");
   });
 
   it("answers 403 without a session", async () => {

@@ -4,7 +4,8 @@
 //   record; 404 when the language is not in the list, 409 when the e-mail address is in use. It does not
 //   sign the user in.
 // PUT /user: changes the fields given ("email", "password", "languageId", "timezone", "firstName"; the
-//   app sends one at a time), all text; 409 when the new e-mail address belongs to another account.
+//   app sends one at a time), all text; 409 when the new e-mail address belongs to another account, 404
+//   when the language is not in the list.
 //   A new password ends the user's other sessions.
 // DELETE /user: closes the account with everything stored for it and ends its sessions.
 // Without a valid token every call but POST answers 403 (see session.ts).
@@ -101,7 +102,7 @@ export const userRoutes: RouteModule = (app, context) => {
     if (Object.hasOwn(body, "password")) newPassword = passwordField(body);
     if (Object.hasOwn(body, "languageId")) {
       const languageId = textField(body, "languageId", LIMITS.name);
-      if (!findLanguage(state, languageId)) throw new BadRequest("Unknown language");
+      if (!findLanguage(state, languageId)) return reply.code(404).send({ message: "Language not found" });
       change.languageId = languageId;
     }
     if (Object.hasOwn(body, "timezone")) change.timezone = timezoneField(body);

@@ -346,6 +346,34 @@ describe("changeLanguage", () => {
     expect(resets).toBe(0);
   });
 
+  it.each([
+    ["refused (500)", 500],
+    ["not answered", undefined],
+  ])(
+    "when the server update is %s, the previous language comes back, shown and stored",
+    async (_case, status) => {
+      const real = new Api(server.baseUrl);
+      const repository = startProcess(real);
+      await repository.init();
+      await signIn(real);
+      const put = real.put.bind(real);
+      real.put = async (path, body) => {
+        if (status === undefined) throw new TypeError("Failed to fetch");
+        await put(path, body);
+        return { status, body: "{}" };
+      };
+      await expect(repository.changeLanguage("lang_de")).rejects.toThrow();
+      await settle();
+      // The German texts had loaded; the English ones show again.
+      expect(textRequests("lang_de")).toBe(1);
+      expect(repository.currentLanguage?.id).toBe("lang_en");
+      expect(LocalizedText.find("confirmpw")).toBe("Confirm password");
+      expect(prefs.values.get(USER_LANG_ID_KEY)).toBe("lang_en");
+      const demo = server.state.users.get("user_demo");
+      if (demo) demo.languageId = "lang_en";
+    },
+  );
+
   it("a failing reset hook is logged and the others still run", async () => {
     const repository = startProcess();
     await repository.init();

@@ -138,6 +138,14 @@ function parseReply(reply: ApiResponse | undefined, what: string): Json {
   }
 }
 
+/** The chosen language and its texts at one moment, to go back to. */
+interface LanguageSnapshot {
+  language: Language | undefined;
+  data: LanguageData | undefined;
+  dataLanguageId: string | undefined;
+  storedId: string | null;
+}
+
 /**
  * The server's languages, the chosen one and its texts. The texts come from a file per language in
  * the documents directory ("LanguageCache/<id>") while its checksum matches the server's list, else
@@ -206,11 +214,22 @@ export class LanguageRepository {
   /**
    * Switches to `languageId`, then (unless `updateServer` is false: no account yet) tells the server
    * and waits for it; its failures reach the caller. Afterwards the content caches are reset.
+   *
+   * When the server refuses the change, the language before it comes back (its texts, here and in the
+   * store): the app must not show one language while the server sends content in another.
    */
   async changeLanguage(languageId: string, updateServer = true): Promise<void> {
+    const before = updateServer ? await this._snapshot() : undefined;
     await this.loadLanguage(languageId);
     const current = this.currentLanguage;
-    if (updateServer && current) await UserService.instance.updateUser("languageId", current.id);
+    if (updateServer && current) {
+      try {
+        await UserService.instance.updateUser("languageId", current.id);
+      } catch (error) {
+        if (before) await this._restore(before);
+        throw error;
+      }
+    }
     await runLanguageChangeHooks();
   }
 
@@ -283,6 +302,28 @@ export class LanguageRepository {
       log.warn("The language cache cannot be used:", error);
       return undefined;
     }
+  }
+
+  private async _snapshot(): Promise<LanguageSnapshot> {
+    const prefs = await PreferenceStore.getInstance();
+    return {
+      language: this.currentLanguage,
+      data: this.languageData,
+      dataLanguageId: this._dataLanguageId,
+      storedId: prefs.getString(USER_LANG_ID_KEY),
+    };
+  }
+
+  private async _restore(snapshot: LanguageSnapshot): Promise<void> {
+    this.currentLanguage = snapshot.language;
+    this.languageData = snapshot.data;
+    this._dataLanguageId = snapshot.dataLanguageId;
+    const prefs = await PreferenceStore.getInstance();
+    const restore =
+      snapshot.storedId === null
+        ? prefs.remove(USER_LANG_ID_KEY)
+        : prefs.setString(USER_LANG_ID_KEY, snapshot.storedId);
+    restore.catch((error) => log.error("Cannot store the language:", error));
   }
 
   private _setTexts(language: Language, data: LanguageData): void {

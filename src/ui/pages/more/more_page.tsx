@@ -1,77 +1,152 @@
-import { type CSSProperties, useState } from "react";
+/**
+ * The More tab: the support chat, the library, the personality test, the settings, the contact form
+ * and the logout. The tab has no title bar of its own; the main page's bar shows its label.
+ */
+import { useRef } from "react";
+import { AppConfig } from "../../../app_config";
+import { AppColors } from "../../../app_theme";
 import { Auth } from "../../../providers/auth";
 import { LocalizedText } from "../../../services/language";
+import { useListenable } from "../../../toolkit/change_notifier";
 import { Logger } from "../../../toolkit/logger";
-import { useNavigator } from "../../../toolkit/navigator";
-import { Provide, useRead } from "../../../toolkit/provider";
-import { FadePageRoute } from "../../../util/page_routing_animations";
+import { type NavigatorState, useNavigator } from "../../../toolkit/navigator";
+import { Provide, ProvideValue, useRead } from "../../../toolkit/provider";
+import { lazyPage, whenIdle } from "../../../util/lazy_page";
+import { BasicPageRoute, FadePageRoute } from "../../../util/page_routing_animations";
+import { launchPersonalityTest } from "../../../util/personality_test";
+import { InkWell } from "../../widgets/ink";
+import { KorvaleIcon, KorvaleIcons } from "../../widgets/korvale_icons";
 import { useTabStateHolder } from "../../widgets/main_tabs";
-import { TabPlaceholder } from "../main_page/tab_placeholder";
 import { EmergencyPage } from "./emergency_page/emergency_page";
 import { EmergencyPageBloc } from "./emergency_page/emergency_page_bloc";
+import styles from "./more_page.module.css";
 import { SettingsPageBloc } from "./settings_page/settings_page_bloc";
 
 const log = new Logger("more_page");
 
-const buttonStyle: CSSProperties = {
-  height: 52,
-  padding: "0 24px",
-  border: "1px solid #5CADEE",
-  borderRadius: 4,
-  background: "#FFFFFF",
-  color: "#5CADEE",
-  fontFamily: "OpenSans, sans-serif",
-  fontWeight: 600,
-  fontSize: 14,
-  letterSpacing: 0.2,
-  cursor: "pointer",
-};
+/** The settings pages are a chunk of their own, fetched once the More tab's code is in and idle. */
+const SettingsRoutePage = lazyPage(() => import("./settings_page/settings_page").then((m) => m.SettingsPage));
+if (typeof window !== "undefined") {
+  whenIdle(() => {
+    SettingsRoutePage.preload().catch(() => {
+      // Fetched again when the page opens; a failure shows there.
+    });
+  });
+}
 
-/** Stands in for the More tab until its screen is built; signing out already works. */
+/** Opens the support chat, every time with a new chat state. */
+export function openSupportChat(navigator: NavigatorState): void {
+  void navigator.push(
+    new FadePageRoute(() => (
+      <Provide type={EmergencyPageBloc} create={() => new EmergencyPageBloc()}>
+        <EmergencyPage />
+      </Provide>
+    )),
+  );
+}
+
+/** Opens the settings with the tab's own state holder, never a new one. */
+export function openSettings(navigator: NavigatorState, bloc: SettingsPageBloc): void {
+  void navigator.push(
+    new BasicPageRoute(
+      <ProvideValue type={SettingsPageBloc} value={bloc}>
+        <SettingsRoutePage />
+      </ProvideValue>,
+    ),
+  );
+}
+
+/**
+ * Signs out: the session goes (and with it, through the logout's hooks, the caches of the user's
+ * content), then the splash page alone. A store that cannot remove a key does not keep the user here:
+ * the logout has done everything else by then.
+ */
+export async function logout(auth: Auth, navigator: NavigatorState): Promise<void> {
+  try {
+    await auth.logout();
+  } catch (error) {
+    log.error("The logout did not remove everything:", error);
+  }
+  navigator.pushNamedAndRemoveUntil("/", () => false);
+}
+
+function MoreListButton(props: { icon: number; label: string; onTap: () => void; testId: string }) {
+  return (
+    <InkWell
+      onTap={props.onTap}
+      splashColor={AppColors.splashColor}
+      highlightColor={AppColors.highlithtColor}
+      label={props.label}
+    >
+      <div className={styles.entry} data-testid={props.testId}>
+        <span className={styles.icon}>
+          <KorvaleIcon code={props.icon} size={24} />
+        </span>
+        <span className={styles.label}>{props.label}</span>
+      </div>
+    </InkWell>
+  );
+}
+
 export function MorePage() {
   const settings = useTabStateHolder(SettingsPageBloc, () => new SettingsPageBloc());
+  // Rebuilt when the settings change (a new language).
+  useListenable(settings);
   const auth = useRead(Auth);
+  const config = useRead(AppConfig);
   const navigator = useNavigator();
-  const [busy, setBusy] = useState(false);
+  const loggingOut = useRef(false);
 
-  const logout = async () => {
-    setBusy(true);
+  const onLogout = async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
     try {
-      await auth.logout();
-    } catch (error) {
-      log.error("Logout did not remove everything", error);
+      await logout(auth, navigator);
+    } finally {
+      loggingOut.current = false;
     }
-    navigator.pushNamedAndRemoveUntil("/", () => false);
   };
 
   return (
-    <TabPlaceholder path="/more" holder={settings}>
-      <button
-        type="button"
-        style={{ ...buttonStyle, display: "block", marginBottom: 16 }}
-        onClick={() =>
-          void navigator.push(
-            new FadePageRoute(() => (
-              <Provide type={EmergencyPageBloc} create={() => new EmergencyPageBloc()}>
-                <EmergencyPage />
-              </Provide>
-            )),
-          )
-        }
-      >
-        {LocalizedText.find("emergency")}
-      </button>
-      <button
-        type="button"
-        style={{ ...buttonStyle, display: "block", marginBottom: 16 }}
-        onClick={() => void navigator.pushNamed("/my_library")}
-        data-testid="mylibrary"
-      >
-        {LocalizedText.find("mylibrary")}
-      </button>
-      <button type="button" style={buttonStyle} disabled={busy} onClick={logout} data-testid="logout">
-        {LocalizedText.find("logout")}
-      </button>
-    </TabPlaceholder>
+    <div className={styles.page} data-testid="more-page">
+      <MoreListButton
+        icon={KorvaleIcons.emergency}
+        label={LocalizedText.find("emergency")}
+        onTap={() => openSupportChat(navigator)}
+        testId="emergency"
+      />
+      <MoreListButton
+        icon={KorvaleIcons.library}
+        label={LocalizedText.find("mylibrary")}
+        onTap={() => void navigator.pushNamed("/my_library")}
+        testId="mylibrary"
+      />
+      <MoreListButton
+        icon={KorvaleIcons.personalityTest}
+        label={LocalizedText.find("personality_tests")}
+        onTap={() => void launchPersonalityTest(config)}
+        testId="personality_tests"
+      />
+      <hr className={styles.divider} />
+      <MoreListButton
+        icon={KorvaleIcons.settings}
+        label={LocalizedText.find("settings")}
+        onTap={() => openSettings(navigator, settings)}
+        testId="settings"
+      />
+      <hr className={styles.divider} />
+      <MoreListButton
+        icon={KorvaleIcons.mail}
+        label={LocalizedText.find("contactus")}
+        onTap={() => void navigator.pushNamed("/contact_us")}
+        testId="contactus"
+      />
+      <MoreListButton
+        icon={KorvaleIcons.logout}
+        label={LocalizedText.find("logout")}
+        onTap={() => void onLogout()}
+        testId="logout"
+      />
+    </div>
   );
 }
