@@ -8,6 +8,7 @@
  */
 import { onLogout } from "./providers/auth";
 import { ArticleRepository } from "./repositories/article_repository";
+import { CourseRepository } from "./repositories/course_repository";
 import { onLanguageChange } from "./services/language";
 import { hasInstance } from "./toolkit/instances";
 
@@ -15,11 +16,15 @@ function resetArticles(): void {
   if (hasInstance(ArticleRepository)) ArticleRepository.instance.reset();
 }
 
+function resetCourses(): void {
+  if (hasInstance(CourseRepository)) CourseRepository.instance.reset();
+}
+
 /** What a logout clears. */
-const LOGOUT_RESETS: (() => void)[] = [resetArticles];
+const LOGOUT_RESETS: (() => void)[] = [resetArticles, resetCourses];
 
 /** What a change of language clears. */
-const LANGUAGE_RESETS: (() => void)[] = [resetArticles];
+const LANGUAGE_RESETS: (() => void)[] = [resetArticles, resetCourses];
 
 let installed = false;
 
