@@ -275,7 +275,9 @@ export function loadLanguageTexts(languagesDir: string, file: string): Record<st
   const texts = { ...readTexts(join(languagesDir, file)) };
   const areaDir = join(languagesDir, file.replace(/\.json$/, ""));
   if (!existsSync(areaDir)) return texts;
-  for (const name of readdirSync(areaDir).filter((n) => n.endsWith(".json")).sort()) {
+  for (const name of readdirSync(areaDir)
+    .filter((n) => n.endsWith(".json"))
+    .sort()) {
     const areaFile = join(areaDir, name);
     for (const [key, text] of Object.entries(readTexts(areaFile))) {
       if (key in texts) throw seedError(areaFile, `the key "${key}" is given twice`);

@@ -221,7 +221,9 @@ describe("answers", () => {
   it("answers 488 once the day is submitted, and keeps the submitted answers", async () => {
     const [first] = await days("42");
     await submitDay("42", first as Day);
-    const result = await post("/course/42/day/42-1/question", [{ courseQuestionId: "42-1-q1", answer: "new" }]);
+    const result = await post("/course/42/day/42-1/question", [
+      { courseQuestionId: "42-1-q1", answer: "new" },
+    ]);
     expect(result.status).toBe(488);
     expect((await days("42"))[0]?.questions[0]?.answer).toBe("answer to 42-1-q1");
   });

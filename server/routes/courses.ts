@@ -201,7 +201,9 @@ export const courseRoutes: RouteModule = (app, { state, now }) => {
     const user = requireUser(request, reply);
     if (!user) return reply;
     const code = languageCode(state, user);
-    const data = state.courses.map((course) => courseJson(request, course, code, progressOf(state, user, course)));
+    const data = state.courses.map((course) =>
+      courseJson(request, course, code, progressOf(state, user, course)),
+    );
     return { data, meta: { count: data.length } };
   });
 
@@ -280,7 +282,9 @@ export const courseRoutes: RouteModule = (app, { state, now }) => {
       const progress = progressForWrite(state, user, target.course, at);
       const mine = dayProgress(progress, target.day.id);
       mine.answers = { ...mine.answers, ...answers };
-      return { data: dayJson(request, target.course, target.index, languageCode(state, user), progress, true) };
+      return {
+        data: dayJson(request, target.course, target.index, languageCode(state, user), progress, true),
+      };
     },
   );
 };

@@ -63,7 +63,8 @@ function nextPublication() {
 
 describe("getCourses", () => {
   it("decodes the list, keeps it and publishes the same object", async () => {
-    api.handler = () => list([course("a"), course("b", { isFeatured: undefined, coverImage: "javascript:x" })]);
+    api.handler = () =>
+      list([course("a"), course("b", { isFeatured: undefined, coverImage: "javascript:x" })]);
     repository.init();
     const published = nextPublication();
     await repository.getCourses();
@@ -161,7 +162,8 @@ describe("getCourses", () => {
 
 describe("getCourseDays", () => {
   it("percent-encodes the id, decodes the days and returns the kept list", async () => {
-    api.handler = () => list([day("d1", { notes: "n" }), day("d2", { blocks: undefined, questions: undefined })]);
+    api.handler = () =>
+      list([day("d1", { notes: "n" }), day("d2", { blocks: undefined, questions: undefined })]);
     const days = await repository.getCourseDays("a/b?c");
     expect(api.sent[0]?.path).toBe("/course/a%2Fb%3Fc/day");
     expect(days).toBe(repository.courseDays);
@@ -239,7 +241,11 @@ describe("updateCourseDayQuestions", () => {
     api.handler = () => json(200);
     await repository.updateCourseDayQuestions("c", "d", "draft", answers);
     expect(api.sent).toEqual([
-      { method: "POST", path: "/course/c/day/d/question", body: '[{"courseQuestionId":7,"answer":"Because"}]' },
+      {
+        method: "POST",
+        path: "/course/c/day/d/question",
+        body: '[{"courseQuestionId":7,"answer":"Because"}]',
+      },
     ]);
   });
 
@@ -262,7 +268,9 @@ describe("updateCourseDayQuestions", () => {
     [409, CourseRequestException],
   ])("a POST answered %i fails with %o and sends no submit mark", async (status, kind) => {
     api.handler = () => json(status);
-    await expect(repository.updateCourseDayQuestions("c", "d", "submit", answers)).rejects.toBeInstanceOf(kind);
+    await expect(repository.updateCourseDayQuestions("c", "d", "submit", answers)).rejects.toBeInstanceOf(
+      kind,
+    );
     expect(api.sent.map((r) => r.method)).toEqual(["POST"]);
   });
 
@@ -276,7 +284,9 @@ describe("updateCourseDayQuestions", () => {
   ])("a submit mark answered %s fails the submit with %o", async (status, kind) => {
     api.handler = (method) =>
       method === "POST" ? json(200) : status === undefined ? undefined : json(status as number);
-    await expect(repository.updateCourseDayQuestions("c", "d", "submit", answers)).rejects.toBeInstanceOf(kind);
+    await expect(repository.updateCourseDayQuestions("c", "d", "submit", answers)).rejects.toBeInstanceOf(
+      kind,
+    );
   });
 
   it("a POST without a reply fails with the generic kind", async () => {
@@ -318,7 +328,10 @@ describe("courseFailureText", () => {
     [new NotFoundException(), "The current user does not found in the database"],
     [new ServerException(), "An internal error has occurred"],
     [new CourseNotFoundException(), "Course with the given ID not found"],
-    [new CourseDayAlreadySubmittedException(), "Course day is already submitted, it cannot be set to non-submitted"],
+    [
+      new CourseDayAlreadySubmittedException(),
+      "Course day is already submitted, it cannot be set to non-submitted",
+    ],
     [new DataValidationException(), "Data validation error"],
     [new AlreadySubmittedException(), "Course day is already submitted and can no longer be modified"],
     [new TypeError("boom"), COURSE_GENERIC_ERROR_TEXT],

@@ -229,7 +229,8 @@ export function decodeCourseDay(value: unknown): CourseDayRecord {
   const json = asObject(value, "a course day");
   return {
     id: requiredId(json, "a course day"),
-    blocks: json.blocks === undefined || json.blocks === null ? [] : listOf(json.blocks, decodeBlock, '"blocks"'),
+    blocks:
+      json.blocks === undefined || json.blocks === null ? [] : listOf(json.blocks, decodeBlock, '"blocks"'),
     hasSeen: json.hasSeen === true,
     isSubmitted: json.isSubmitted === true,
     areQuestionsAvailable: json.areQuestionsAvailable === true,
@@ -278,7 +279,9 @@ const otherwise = (operation: string, status?: number) =>
 
 /** A reply that is not what the call expects counts as a failure of no named kind. */
 function asCourseFailure(operation: string, error: unknown): unknown {
-  return error instanceof ReplyFormatError ? new CourseRequestException(`${operation}: ${error.message}`) : error;
+  return error instanceof ReplyFormatError
+    ? new CourseRequestException(`${operation}: ${error.message}`)
+    : error;
 }
 
 /** A failure for the log: its kind and reason, never a request body. */
@@ -342,7 +345,9 @@ export class CourseRepository {
     const generation = this._generation;
     try {
       const reply = await Api.instance.get("/course");
-      const courses = this._read(reply, "getCourses", LIST_FAILURES, (json) => decodeList(json, decodeCourse));
+      const courses = this._read(reply, "getCourses", LIST_FAILURES, (json) =>
+        decodeList(json, decodeCourse),
+      );
       if (generation !== this._generation) {
         log.info("Course list of an earlier session left out");
         return;
@@ -362,7 +367,9 @@ export class CourseRepository {
     const generation = this._generation;
     try {
       const reply = await Api.instance.get(`/course/${encodeURIComponent(courseId)}/day`);
-      const days = this._read(reply, "getCourseDays", LIST_FAILURES, (json) => decodeList(json, decodeCourseDay));
+      const days = this._read(reply, "getCourseDays", LIST_FAILURES, (json) =>
+        decodeList(json, decodeCourseDay),
+      );
       if (generation !== this._generation) return [];
       this.courseDays = days;
       return this.courseDays.length > 0 ? this.courseDays : [];
@@ -373,7 +380,12 @@ export class CourseRepository {
   }
 
   /** Kind "notes" stores the day's notes; kind "hasSeen" reports that the lesson was opened. */
-  async updateCourseDay(courseId: string, dayId: string, kind: "notes" | "hasSeen", notes?: string): Promise<void> {
+  async updateCourseDay(
+    courseId: string,
+    dayId: string,
+    kind: "notes" | "hasSeen",
+    notes?: string,
+  ): Promise<void> {
     const body = kind === "notes" ? { notes: notes ?? "" } : {};
     try {
       await send(() => Api.instance.put(dayPath(courseId, dayId), JSON.stringify(body)), {

@@ -157,7 +157,9 @@ export class FakeCourseApi {
   async get(path: string): Promise<ApiResponse | undefined> {
     this.sent.push({ method: "GET", path });
     if (path === "/alert") {
-      return this._answer("alerts", () => reply(200, { meta: { count: this.alerts.length }, data: this.alerts }));
+      return this._answer("alerts", () =>
+        reply(200, { meta: { count: this.alerts.length }, data: this.alerts }),
+      );
     }
     if (path === "/course") {
       return this._answer("getCourses", () => {
@@ -169,7 +171,8 @@ export class FakeCourseApi {
     const days = /^\/course\/([^/]+)\/day$/.exec(path);
     if (days) {
       return this._answer("getCourseDays", () => {
-        if (this.rawBody.getCourseDays !== undefined) return { status: 200, body: this.rawBody.getCourseDays };
+        if (this.rawBody.getCourseDays !== undefined)
+          return { status: 200, body: this.rawBody.getCourseDays };
         const course = this._course(days[1]);
         if (!course) return reply(404, { message: "Course not found" });
         return reply(200, { meta: { count: course.days.length }, data: course.days });
