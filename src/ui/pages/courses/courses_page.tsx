@@ -86,8 +86,8 @@ export function CoursesPage() {
         {bloc.showAllCourses && (
           <div className={styles.search}>
             <OutlinedField
-              type="search"
               name="search"
+              enterKeyHint="search"
               label={LocalizedText.find("search_co")}
               hint={LocalizedText.find("search_co")}
               value={bloc.searchText ?? ""}

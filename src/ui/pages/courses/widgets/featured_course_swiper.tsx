@@ -35,29 +35,24 @@ export function FeaturedCourseSwiper(props: {
           return (
             <div className={styles.slide} key={course.id} data-featured-course={course.id}>
               <CustomCard style={{ height: "100%" }}>
-                <InkWell
-                  onTap={() => onOpen(course)}
-                  label={course.title}
-                  splashColor={AppColors.splashColor}
-                  highlightColor={AppColors.highlithtColor}
-                  borderRadius={4}
-                  style={{ height: "100%" }}
-                >
-                  <div className={styles.stack}>
-                    <div className={styles.image}>
-                      <CustomNetworkImage
-                        imageUrl={course.coverImage}
-                        width="100%"
-                        height="100%"
-                        fit="cover"
-                      />
-                    </div>
-                    <div className={styles.caption}>
-                      <h3 className={styles.title}>{course.title}</h3>
-                      {days && <p className={styles.days}>{days}</p>}
-                    </div>
+                <div className={styles.stack}>
+                  <div className={styles.image}>
+                    <CustomNetworkImage imageUrl={course.coverImage} width="100%" height="100%" fit="cover" />
                   </div>
-                </InkWell>
+                  <div className={styles.caption}>
+                    <h3 className={styles.title}>{course.title}</h3>
+                    {days && <p className={styles.days}>{days}</p>}
+                  </div>
+                  {/* The whole card takes the tap. */}
+                  <InkWell
+                    onTap={() => onOpen(course)}
+                    label={course.title}
+                    splashColor={AppColors.splashColor}
+                    highlightColor={AppColors.highlithtColor}
+                    borderRadius={4}
+                    style={{ position: "absolute", inset: 0 }}
+                  />
+                </div>
               </CustomCard>
             </div>
           );

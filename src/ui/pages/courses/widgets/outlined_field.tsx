@@ -22,7 +22,8 @@ export interface OutlinedFieldProps {
   /** The text of a failed check, shown under the field. */
   error?: string | null;
   autoCapitalize?: "sentences" | "none";
-  type?: "text" | "search";
+  /** The keyboard's action key. */
+  enterKeyHint?: "search" | "done";
   name?: string;
 }
 
@@ -66,8 +67,8 @@ export function OutlinedField(props: OutlinedFieldProps) {
         ) : (
           <input
             {...common}
-            type={props.type ?? "text"}
-            enterKeyHint={props.type === "search" ? "search" : undefined}
+            type="text"
+            enterKeyHint={props.enterKeyHint}
             onChange={(event) => onChange(event.target.value)}
           />
         )}
