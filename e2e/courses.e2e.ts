@@ -29,6 +29,9 @@ function requestsTo(method: string, path: string) {
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
+  await quiet(page);
+  // Let short transitions (a section opening, a fading progress mark) finish.
+  await page.waitForTimeout(350);
   await page.screenshot({ path: join(SHOTS, name) });
 }
 

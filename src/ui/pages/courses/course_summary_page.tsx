@@ -5,7 +5,9 @@
  */
 import type { CourseDayRecord } from "../../../repositories/course_repository";
 import { LocalizedText } from "../../../services/language";
-import { AssistantAction, SubPageBar } from "../../widgets/app_bar";
+import { useNavigator } from "../../../toolkit/navigator";
+import { AssistantAction, IconButton, SubPageBar } from "../../widgets/app_bar";
+import { KorvaleIcon, KorvaleIcons } from "../../widgets/korvale_icons";
 import { OverrideSystemNavBarColor } from "../../widgets/override_system_nav_bar_color";
 import pages from "./course_pages.module.css";
 import styles from "./course_summary_page.module.css";
@@ -34,10 +36,17 @@ function DaySection(props: { day: CourseDayRecord; number: number }) {
 }
 
 export function CourseSummaryPage(props: { title: string; days: readonly CourseDayRecord[] }) {
+  const navigator = useNavigator();
+  // The back arrow of this page is the pointed, iOS-style one, in black.
+  const back = (
+    <IconButton label="Back" onPressed={() => navigator.pop()}>
+      <KorvaleIcon code={KorvaleIcons.chevron} color={0xff000000} style={{ transform: "rotate(180deg)" }} />
+    </IconButton>
+  );
   return (
     <OverrideSystemNavBarColor color={0xfff8faff}>
       <div className={pages.page} data-testid="course-summary-page">
-        <SubPageBar title={props.title} actions={<AssistantAction section="/courses" />} />
+        <SubPageBar title={props.title} leading={back} actions={<AssistantAction section="/courses" />} />
         <div className={pages.body}>
           <div className={styles.list}>
             <p className={styles.congrats}>{LocalizedText.find("congrats_completed")}</p>
