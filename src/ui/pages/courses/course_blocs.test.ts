@@ -113,20 +113,23 @@ describe("CoursesPageBloc", () => {
     [403, "The current user does not have access to this endpoint"],
     [502, "Something went wrong. Please try again."],
     ["offline", "Something went wrong. Please try again."],
-  ] as const)("a load answered %s keeps the failure's text and pops the progress mark", async (status, text) => {
-    api.status.getCourses = status;
-    const bloc = new CoursesPageBloc();
-    await expect(bloc.init()).resolves.toBeUndefined();
-    expect(bloc.loadError).toBe(text);
-    expect(bloc.loaded).toBe(false);
-    expect([queue.pushes, queue.pops]).toEqual([1, 1]);
-    // A later load that works clears it.
-    api.status.getCourses = undefined;
-    await bloc.init();
-    await flush();
-    expect(bloc.loadError).toBeNull();
-    expect(bloc.myCourses).toHaveLength(3);
-  });
+  ] as const)(
+    "a load answered %s keeps the failure's text and pops the progress mark",
+    async (status, text) => {
+      api.status.getCourses = status;
+      const bloc = new CoursesPageBloc();
+      await expect(bloc.init()).resolves.toBeUndefined();
+      expect(bloc.loadError).toBe(text);
+      expect(bloc.loaded).toBe(false);
+      expect([queue.pushes, queue.pops]).toEqual([1, 1]);
+      // A later load that works clears it.
+      api.status.getCourses = undefined;
+      await bloc.init();
+      await flush();
+      expect(bloc.loadError).toBeNull();
+      expect(bloc.myCourses).toHaveLength(3);
+    },
+  );
 
   it("a reply that is not a course list fails the load with the generic text", async () => {
     api.rawBody.getCourses = '{"data": "nope"}';
@@ -156,7 +159,10 @@ describe("CoursesPageBloc", () => {
   });
 
   it("shows the feed's course alerts that are not dismissed", async () => {
-    api.alerts = [{ type: "USER_HAS_UNSEEN_COURSE_DAY", courseId: "c1" }, { type: "USER_HAS_NO_NEW_DIARY_TODAY" }];
+    api.alerts = [
+      { type: "USER_HAS_UNSEEN_COURSE_DAY", courseId: "c1" },
+      { type: "USER_HAS_NO_NEW_DIARY_TODAY" },
+    ];
     await AlertService.instance.fetchAlerts();
     const bloc = new CoursesPageBloc();
     await bloc.init();
@@ -173,7 +179,12 @@ describe("CoursesPageBloc", () => {
     await flush();
     bloc.dispose();
     expect(CourseRepository.instance.coursesController?.isClosed).toBe(true);
-    expect([bloc.myCourses, bloc.allCourses, bloc.coursesList, bloc.featuredCourses]).toEqual([[], [], [], []]);
+    expect([bloc.myCourses, bloc.allCourses, bloc.coursesList, bloc.featuredCourses]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
   });
 });
 
@@ -323,17 +334,27 @@ describe("CourseBloc: answers", () => {
   });
 
   it.each([
-    ["the answers refused", "postAnswers", 488, "Course day is already submitted and can no longer be modified"],
+    [
+      "the answers refused",
+      "postAnswers",
+      488,
+      "Course day is already submitted and can no longer be modified",
+    ],
     ["the answers refused as invalid", "postAnswers", 400, "Data validation error"],
     ["the submit mark refused", "submit", 500, "An internal error has occurred"],
     ["the submit mark unanswered", "submit", "offline", "Something went wrong. Please try again."],
-  ] as const)("a submit with %s fails, shows its text and keeps the records", async (_what, operation, status, text) => {
-    const bloc = await openedCourse();
-    api.status[operation] = status;
-    await expect(bloc.saveQuestions("c2-d1", answers, "submit")).resolves.toBe(false);
-    expect(queue.errors).toEqual([text]);
-    expect(queue.successes).toEqual([]);
-    expect(bloc.courseDayList[0]?.questions.map((q) => q.answer)).toEqual([null, null].map(() => undefined));
-    expect(queue.pushes).toBe(queue.pops);
-  });
+  ] as const)(
+    "a submit with %s fails, shows its text and keeps the records",
+    async (_what, operation, status, text) => {
+      const bloc = await openedCourse();
+      api.status[operation] = status;
+      await expect(bloc.saveQuestions("c2-d1", answers, "submit")).resolves.toBe(false);
+      expect(queue.errors).toEqual([text]);
+      expect(queue.successes).toEqual([]);
+      expect(bloc.courseDayList[0]?.questions.map((q) => q.answer)).toEqual(
+        [null, null].map(() => undefined),
+      );
+      expect(queue.pushes).toBe(queue.pops);
+    },
+  );
 });

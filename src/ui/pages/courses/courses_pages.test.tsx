@@ -374,10 +374,11 @@ describe("CourseDayQuestionsPage", () => {
     fireEvent.click(within(page).getByRole("button", { name: "Submit answers" }));
     await waitFor(() => expect(errors).toEqual(["Something went wrong. Please try again."]));
     expect(top()).toBe(depth);
-    expect(within(page).getAllByLabelText("Answer").map((f) => (f as HTMLTextAreaElement).value)).toEqual([
-      "One",
-      "Two",
-    ]);
+    expect(
+      within(page)
+        .getAllByLabelText("Answer")
+        .map((f) => (f as HTMLTextAreaElement).value),
+    ).toEqual(["One", "Two"]);
   });
 
   it("closes the questions, the lesson and the dashboard after a submit the server took", async () => {
