@@ -1,4 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { installCacheResets } from "../app_resets";
+import { CredentialStore, MemoryCredentialBackend } from "../platform/credential_store";
+import { MemoryPreferenceBackend, PreferenceStore } from "../platform/preferences";
+import { Auth } from "../providers/auth";
 import { Api } from "../services/api";
 import { FakeApi, json } from "../testing/fake_api";
 import { resetInstances, setInstance } from "../toolkit/instances";
@@ -319,6 +323,22 @@ describe("reset", () => {
     answer?.();
     await load;
     expect(repository.courses).toEqual([]);
+  });
+});
+
+describe("the resets of the app", () => {
+  beforeAll(() => installCacheResets());
+
+  it("a logout forgets the last user's courses and days", async () => {
+    PreferenceStore.withBackend(new MemoryPreferenceBackend());
+    CredentialStore.setBackend(new MemoryCredentialBackend());
+    api.handler = (_method, path) => (path === "/course" ? list([course("a")]) : list([day("d1")]));
+    repository.init();
+    await repository.getCourses();
+    await repository.getCourseDays("a");
+    await Auth.instance.logout();
+    expect(repository.courses).toEqual([]);
+    expect(repository.courseDays).toEqual([]);
   });
 });
 
