@@ -31,12 +31,14 @@ function selectedTab(page: Page) {
   return page.locator('[role="tab"][aria-selected="true"]').getAttribute("data-path");
 }
 
-it("launch link with id 42 selects the courses tab after sign-in", async () => {
+it("launch link with id 42 selects the courses tab after sign-in and opens course 42", async () => {
   const p = await phone();
   await openFromLink(p, "korvale://app/course/42");
   await signIn(p.page);
   await expect.poll(() => selectedTab(p.page)).toBe("/courses");
-  await expect.poll(() => p.page.getByRole("heading", { level: 1 }).textContent()).toBe("Courses");
+  const dashboard = p.page.getByTestId("course-dashboard");
+  await dashboard.waitFor();
+  expect(await dashboard.getAttribute("data-course")).toBe("42");
   expect(p.consoleErrors.filter((error) => error.startsWith("uncaught:"))).toEqual([]);
 });
 

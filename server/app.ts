@@ -35,6 +35,7 @@ import { alertRoutes } from "./routes/alerts";
 import { articleRoutes } from "./routes/articles";
 import { authRoutes } from "./routes/auth";
 import { contactUsRoutes } from "./routes/contact_us";
+import { courseRoutes } from "./routes/courses";
 import { languageRoutes } from "./routes/languages";
 import { mediaRoutes } from "./routes/media";
 import { testingClockRoutes } from "./routes/testing_clock";
@@ -50,6 +51,7 @@ const AREAS: RouteModule[] = [
   mediaRoutes,
   articleRoutes,
   workoutRoutes,
+  courseRoutes,
   testingClockRoutes,
   contactUsRoutes,
 ];

@@ -8,6 +8,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { loadArticles } from "./article_seed";
+import { loadCourses } from "./course_seed";
 import { hashPasswordSync } from "./passwords";
 import { loadWorkouts } from "./workout_seed";
 
@@ -53,9 +54,19 @@ export interface CourseRecord {
   title: string;
   description: string;
   isFeatured: boolean;
+  /** Media path of the cover image; "" for a course without one. */
   coverImage: string;
   /** In lesson order; day n opens the calendar day after day n-1 was submitted (pacing.ts). */
   days: CourseDayRecord[];
+  /** The course's texts in further languages, by language code; the fields above are English. */
+  translations?: Record<string, CourseTranslation>;
+}
+
+/** A course's texts in one language; days and questions in the order of the course's own. */
+export interface CourseTranslation {
+  title: string;
+  description: string;
+  days: { blocks: ContentBlock[]; questions: string[] }[];
 }
 
 /** What one user did on one course day. */
@@ -367,6 +378,7 @@ export function loadState(seedDir: string, now: Date, options: { articleCount?: 
   const state = emptyState();
   state.articles = loadArticles(seedDir, options.articleCount);
   state.workouts = loadWorkouts(seedDir);
+  state.courses = loadCourses(seedDir);
   state.languages = loadLanguages(seedDir);
   if (state.languages.length === 0) throw seedError("languages/list.json", "no language");
   for (const user of loadUsers(seedDir, state.languages, now.toISOString())) {

@@ -9,6 +9,7 @@
 import { onLogout } from "./providers/auth";
 import { WorkoutService } from "./providers/workout_service";
 import { ArticleRepository } from "./repositories/article_repository";
+import { CourseRepository } from "./repositories/course_repository";
 import { onLanguageChange } from "./services/language";
 import { hasInstance } from "./toolkit/instances";
 
@@ -20,11 +21,15 @@ function resetWorkouts(): void {
   if (hasInstance(WorkoutService)) WorkoutService.instance.resetWorkouts();
 }
 
+function resetCourses(): void {
+  if (hasInstance(CourseRepository)) CourseRepository.instance.reset();
+}
+
 /** What a logout clears. */
-const LOGOUT_RESETS: (() => void)[] = [resetArticles, resetWorkouts];
+const LOGOUT_RESETS: (() => void)[] = [resetArticles, resetWorkouts, resetCourses];
 
 /** What a change of language clears. */
-const LANGUAGE_RESETS: (() => void)[] = [resetArticles, resetWorkouts];
+const LANGUAGE_RESETS: (() => void)[] = [resetArticles, resetWorkouts, resetCourses];
 
 let installed = false;
 
