@@ -149,7 +149,7 @@ describe("a course's days and their pacing", () => {
     const demo = server.state.users.get(USER);
     if (!demo) throw new Error("no demo user");
     server.state.users.set("user_other", { ...demo, id: "user_other", email: "other@korvale.app" });
-    const otherToken = issueToken(server.state, "user_other", new Date());
+    const otherToken = issueToken(server.state, "user_other", now);
     const result = await call(server.baseUrl, "GET", "/course/42/day", { token: otherToken });
     const list = (result.json as { data: Day[] }).data;
     expect(list[0]).toMatchObject({ isSubmitted: false, hasSeen: false });
