@@ -160,9 +160,11 @@ describe("session", () => {
       const together: string[][] = [];
       (window as unknown as { __together: string[][] }).__together = together;
       const note = () => {
-        const ids = [...document.querySelectorAll("[data-route] [data-testid$='-page']")]
-          .filter((el) => getComputedStyle(el.closest("[data-route]") as Element).visibility !== "hidden")
-          .map((el) => el.getAttribute("data-testid") ?? "");
+        // One name per route shown: its outermost page (a tab's own page sits inside the main page).
+        const ids = [...document.querySelectorAll("[data-route]")]
+          .filter((route) => getComputedStyle(route).visibility !== "hidden")
+          .map((route) => route.querySelector("[data-testid$='-page']")?.getAttribute("data-testid") ?? "")
+          .filter((id) => id !== "");
         const key = ids.join(",");
         if (together.at(-1)?.join(",") !== key) together.push(ids);
       };
