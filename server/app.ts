@@ -30,6 +30,7 @@ import type { RouteModule, ServerContext } from "./context";
 import { alertRoutes } from "./routes/alerts";
 import { articleRoutes } from "./routes/articles";
 import { authRoutes } from "./routes/auth";
+import { diaryRoutes } from "./routes/diary";
 import { languageRoutes } from "./routes/languages";
 import { mediaRoutes } from "./routes/media";
 import { userRoutes } from "./routes/user";
@@ -42,6 +43,7 @@ const AREAS: RouteModule[] = [
   alertRoutes,
   mediaRoutes,
   articleRoutes,
+  diaryRoutes,
 ];
 
 const HERE = dirname(fileURLToPath(import.meta.url));

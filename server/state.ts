@@ -8,6 +8,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { loadArticles } from "./article_seed";
+import { loadDiaries } from "./diary_seed";
 import { hashPasswordSync } from "./passwords";
 
 /** One language of the list with its texts (key → text). */
@@ -264,7 +265,9 @@ export function loadLanguageTexts(languagesDir: string, file: string): Record<st
   const texts = { ...readTexts(join(languagesDir, file)) };
   const areaDir = join(languagesDir, file.replace(/\.json$/, ""));
   if (!existsSync(areaDir)) return texts;
-  for (const name of readdirSync(areaDir).filter((n) => n.endsWith(".json")).sort()) {
+  for (const name of readdirSync(areaDir)
+    .filter((n) => n.endsWith(".json"))
+    .sort()) {
     const areaFile = join(areaDir, name);
     for (const [key, text] of Object.entries(readTexts(areaFile))) {
       if (key in texts) throw seedError(areaFile, `the key "${key}" is given twice`);
@@ -339,5 +342,6 @@ export function loadState(seedDir: string, now: Date, options: { articleCount?: 
   for (const user of loadUsers(seedDir, state.languages, now.toISOString())) {
     state.users.set(user.id, user);
   }
+  state.diaries = loadDiaries(seedDir, now, state.users);
   return state;
 }

@@ -15,8 +15,18 @@ function resetArticles(): void {
   if (hasInstance(ArticleRepository)) ArticleRepository.instance.reset();
 }
 
+/**
+ * The diary's code is a chunk of its own, kept out of the first page: it is fetched here (mostly it is
+ * there already, preloaded by the main page). A chunk that cannot be fetched was never run, so it has
+ * no entries to clear.
+ */
+async function resetDiaries(): Promise<void> {
+  const loaded = await import("./repositories/diary_repository").catch(() => null);
+  if (loaded && hasInstance(loaded.DiaryRepository)) loaded.DiaryRepository.instance.reset();
+}
+
 /** What a logout clears. */
-const LOGOUT_RESETS: (() => void)[] = [resetArticles];
+const LOGOUT_RESETS: (() => void | Promise<void>)[] = [resetArticles, resetDiaries];
 
 /** What a change of language clears. */
 const LANGUAGE_RESETS: (() => void)[] = [resetArticles];
