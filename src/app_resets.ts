@@ -8,6 +8,7 @@
  */
 import { onLogout } from "./providers/auth";
 import { ArticleRepository } from "./repositories/article_repository";
+import { resetDiaryCache } from "./repositories/diary_cache_reset";
 import { onLanguageChange } from "./services/language";
 import { hasInstance } from "./toolkit/instances";
 
@@ -15,18 +16,8 @@ function resetArticles(): void {
   if (hasInstance(ArticleRepository)) ArticleRepository.instance.reset();
 }
 
-/**
- * The diary's code is a chunk of its own, kept out of the first page: it is fetched here (mostly it is
- * there already, preloaded by the main page). A chunk that cannot be fetched was never run, so it has
- * no entries to clear.
- */
-async function resetDiaries(): Promise<void> {
-  const loaded = await import("./repositories/diary_repository").catch(() => null);
-  if (loaded && hasInstance(loaded.DiaryRepository)) loaded.DiaryRepository.instance.reset();
-}
-
 /** What a logout clears. */
-const LOGOUT_RESETS: (() => void | Promise<void>)[] = [resetArticles, resetDiaries];
+const LOGOUT_RESETS: (() => void)[] = [resetArticles, resetDiaryCache];
 
 /** What a change of language clears. */
 const LANGUAGE_RESETS: (() => void)[] = [resetArticles];

@@ -5,6 +5,7 @@ import { asObject, dataList, dataOf, readReply } from "../services/reply";
 import { instanceOf } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
 import { type Stream, StreamController } from "../toolkit/stream";
+import { registerDiaryCache } from "./diary_cache_reset";
 
 const log = new Logger("diary_repository");
 
@@ -126,6 +127,11 @@ export class DiaryRepository {
   /** Numbers the loads as they are sent; a reply older than the one last applied is left out. */
   private _loadsSent = 0;
   private _loadApplied = 0;
+
+  constructor() {
+    // Logout clears the entries through this registration (app_resets.ts).
+    registerDiaryCache(this);
+  }
 
   /** A new broadcast controller in place of the earlier one (which is not closed here). */
   init(): void {
