@@ -22,7 +22,7 @@ export function DiaryPageView(props: { controller: PageController; children: Rea
             style={{ left: `${100 * index}%` }}
             inert={index !== page}
             aria-hidden={index !== page ? true : undefined}
-            data-step={index}
+            data-step-page={index}
           >
             {child}
           </div>
