@@ -7,6 +7,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { Diary } from "../../../models/diary";
 import { Provide } from "../../../toolkit/provider";
 import { useTabStateHolder } from "../../widgets/main_tabs";
+import { stateHolderId } from "../../widgets/state_holder_id";
 import { DiaryDashboardPage } from "./diary_dashboard/diary_dashboard_page";
 import { DiaryDashboardPageBloc } from "./diary_dashboard/diary_dashboard_page_bloc";
 import styles from "./diary_page.module.css";
@@ -41,7 +42,7 @@ export function DiaryPage() {
   }
 
   return (
-    <section className={styles.page} data-tab="/diary">
+    <section className={styles.page} data-tab="/diary" data-state-holder={stateHolderId(bloc)}>
       {content}
     </section>
   );

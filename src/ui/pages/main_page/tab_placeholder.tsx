@@ -1,17 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
+import { stateHolderId } from "../../widgets/state_holder_id";
 
-const ids = new WeakMap<object, number>();
-let lastId = 0;
-
-/** A number per object, stable for its life: shows which state holder instance a tab page found. */
-export function stateHolderId(holder: object): number {
-  let id = ids.get(holder);
-  if (id === undefined) {
-    id = ++lastId;
-    ids.set(holder, id);
-  }
-  return id;
-}
+export { stateHolderId } from "../../widgets/state_holder_id";
 
 const style: CSSProperties = {
   minHeight: "100%",
