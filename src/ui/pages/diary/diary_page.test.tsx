@@ -169,7 +169,7 @@ describe("DiaryDashboardPage", () => {
     expect(screen.queryByTestId("diary-chart")).toBeNull();
     expect(screen.getAllByText("Nothing in this window")).toHaveLength(2);
 
-    fireEvent.click(screen.getByRole("button", { name: "Q4" }));
+    fireEvent.click(screen.getByRole("button", { name: "4: Q4" }));
     const answers = await screen.findByTestId("text-answers");
     expect(answers.querySelectorAll("[data-text-answer]")).toHaveLength(2);
     expect(within(answers).getByText("first")).toBeInTheDocument();
@@ -195,7 +195,7 @@ describe("DiaryDashboardPage", () => {
     expect(screen.queryByText("How was your day?")).toBeNull();
     expect(screen.getByTestId("diary-chart").getAttribute("data-points")).toBe("1");
 
-    fireEvent.click(screen.getByRole("button", { name: "Q2" }));
+    fireEvent.click(screen.getByRole("button", { name: "2: Q2" }));
     expect(screen.getByRole("button", { name: /Show records/ })).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "14 days" }));
     await waitFor(() => expect(screen.getByTestId("diary-chart").getAttribute("data-days")).toBe("14"));

@@ -20,7 +20,7 @@ export function QuestionSelector() {
               className={toggle.button}
               style={{ minWidth: 50, height: 44 }}
               aria-pressed={selected}
-              aria-label={bloc.question(number)}
+              aria-label={`${number}: ${bloc.question(number)}`}
               data-question={number}
               onClick={() => bloc.changeSelectedQuestion(number)}
             >
