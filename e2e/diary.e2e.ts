@@ -10,7 +10,7 @@ import en from "../server/seed/languages/en.json";
 import { findUserByEmail } from "../server/state";
 import { call } from "../server/test_support";
 import { type StandInServer, startStandInServer } from "../server/testing";
-import { ARTIFACTS_DIR, newPhonePage, settled } from "./support";
+import { ARTIFACTS_DIR, newPhonePage, settled, signIn } from "./support";
 
 const SHOTS = join(ARTIFACTS_DIR, "diary");
 const t = (key: string): string => {
@@ -221,5 +221,52 @@ it("a new user writes a first entry through the wizard and reads it on the dashb
   await page.getByRole("button", { name: "Back" }).tap();
   await dashboard.waitFor();
 
+  expect(phone.consoleErrors.filter((error) => error.startsWith("uncaught:"))).toEqual([]);
+});
+
+it("the demo user's seeded weeks: the alert card opens the wizard, its end reloads; after logout the next user sees none", async () => {
+  const second = { firstName: "Ari", email: "ari@example.org", password: "ari-diary-1" };
+  expect(
+    (
+      await call(server.baseUrl, "POST", "/user", {
+        body: { ...second, languageId: "lang_en", timezone: ZONE },
+      })
+    ).status,
+  ).toBe(201);
+  const phone = await newPhonePage({ server, context: { timezoneId: ZONE } });
+  const { page } = phone;
+  await page.clock.install({ time: START });
+  await page.clock.resume();
+  await phone.open();
+  await signIn(page);
+
+  const before = server.countRequests("GET", "/diary");
+  const loads = () => server.countRequests("GET", "/diary") - before;
+  await page.locator('[data-path="/diary"]').tap();
+  const alert = page.locator("[data-alert-card]");
+  await alert.waitFor();
+  await page.getByTestId("diary-chart").waitFor();
+  expect(await page.locator("[data-circle-diagram]").count()).toBe(3);
+  await shot(page, "12_demo_dashboard_alert");
+  expect(loads()).toBe(1);
+
+  await alert.getByRole("button").tap();
+  await page.getByTestId("new-diary-page").waitFor();
+  await settled(page);
+  await page.getByRole("button", { name: "Back" }).tap();
+  await page.getByTestId("new-diary-page").waitFor({ state: "detached" });
+  await expect.poll(loads).toBe(2);
+
+  // Another user on the same phone finds none of these entries.
+  await page.locator('[data-path="/more"]').tap();
+  await page.getByTestId("logout").tap();
+  await page.getByTestId("login-page").waitFor();
+  await page.locator("input[name=email]").fill(second.email);
+  await page.locator("input[name=password]").fill(second.password);
+  await page.getByRole("button", { name: t("general_login") }).tap();
+  await page.getByTestId("main-page").waitFor();
+  await page.locator('[data-path="/diary"]').tap();
+  await page.getByTestId("diary-empty").waitFor();
+  expect(await page.locator("[data-circle-diagram]").count()).toBe(0);
   expect(phone.consoleErrors.filter((error) => error.startsWith("uncaught:"))).toEqual([]);
 });
