@@ -14,6 +14,8 @@
 export class ChartScrollController {
   private _element: HTMLElement | null = null;
   private _frame: number | null = null;
+  /** Ends the running animation's promise: a scroll cut short by another still finishes. */
+  private _finish: (() => void) | null = null;
   private _afterLayout: { offset: number; duration: number } | null = null;
   private _disposed = false;
 
@@ -57,18 +59,22 @@ export class ChartScrollController {
       return Promise.resolve();
     }
     return new Promise((resolve) => {
-      const start = performance.now();
+      this._finish = resolve;
+      // Timed from the first frame, in the frames' own clock.
+      let start: number | undefined;
       const step = (time: number) => {
         if (this._element !== element) {
           resolve();
           return;
         }
+        start ??= time;
         const t = Math.min(1, Math.max(0, (time - start) / duration));
         element.scrollLeft = from + (to - from) * ease(t);
         if (t < 1) {
           this._frame = requestAnimationFrame(step);
         } else {
           this._frame = null;
+          this._finish = null;
           resolve();
         }
       };
@@ -104,6 +110,9 @@ export class ChartScrollController {
   private _cancel(): void {
     if (this._frame !== null && typeof cancelAnimationFrame === "function") cancelAnimationFrame(this._frame);
     this._frame = null;
+    const finish = this._finish;
+    this._finish = null;
+    finish?.();
   }
 }
 
