@@ -36,6 +36,7 @@ import { articleRoutes } from "./routes/articles";
 import { authRoutes } from "./routes/auth";
 import { contactUsRoutes } from "./routes/contact_us";
 import { courseRoutes } from "./routes/courses";
+import { diaryRoutes } from "./routes/diary";
 import { languageRoutes } from "./routes/languages";
 import { mediaRoutes } from "./routes/media";
 import { testingClockRoutes } from "./routes/testing_clock";
@@ -54,6 +55,7 @@ const AREAS: RouteModule[] = [
   courseRoutes,
   testingClockRoutes,
   contactUsRoutes,
+  diaryRoutes,
 ];
 
 const HERE = dirname(fileURLToPath(import.meta.url));

@@ -9,6 +9,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { loadArticles } from "./article_seed";
 import { loadCourses } from "./course_seed";
+import { loadDiaries } from "./diary_seed";
 import { hashPasswordSync } from "./passwords";
 import { loadWorkouts } from "./workout_seed";
 
@@ -384,5 +385,6 @@ export function loadState(seedDir: string, now: Date, options: { articleCount?: 
   for (const user of loadUsers(seedDir, state.languages, now.toISOString())) {
     state.users.set(user.id, user);
   }
+  state.diaries = loadDiaries(seedDir, now, state.users);
   return state;
 }

@@ -10,6 +10,7 @@ import { onLogout } from "./providers/auth";
 import { WorkoutService } from "./providers/workout_service";
 import { ArticleRepository } from "./repositories/article_repository";
 import { CourseRepository } from "./repositories/course_repository";
+import { resetDiaryCache } from "./repositories/diary_cache_reset";
 import { onLanguageChange } from "./services/language";
 import { hasInstance } from "./toolkit/instances";
 
@@ -26,7 +27,7 @@ function resetCourses(): void {
 }
 
 /** What a logout clears. */
-const LOGOUT_RESETS: (() => void)[] = [resetArticles, resetWorkouts, resetCourses];
+const LOGOUT_RESETS: (() => void)[] = [resetArticles, resetWorkouts, resetCourses, resetDiaryCache];
 
 /** What a change of language clears. */
 const LANGUAGE_RESETS: (() => void)[] = [resetArticles, resetWorkouts, resetCourses];

@@ -1,10 +1,49 @@
+/**
+ * The diary tab: nothing until the first list arrives, then the invitation to a first entry for an
+ * empty list and the dashboard otherwise. Made anew each time the tab shows, and each time it reloads
+ * the list; its state holder (`DiaryPageBloc`) stays with the main page.
+ */
+import { type ReactNode, useEffect, useState } from "react";
+import type { Diary } from "../../../models/diary";
+import { Provide } from "../../../toolkit/provider";
 import { useTabStateHolder } from "../../widgets/main_tabs";
-import { TabPlaceholder } from "../main_page/tab_placeholder";
+import { stateHolderId } from "../../widgets/state_holder_id";
+import { DiaryDashboardPage } from "./diary_dashboard/diary_dashboard_page";
+import { DiaryDashboardPageBloc } from "./diary_dashboard/diary_dashboard_page_bloc";
+import styles from "./diary_page.module.css";
 import { DiaryPageBloc } from "./diary_page_bloc";
+import { DiaryEmpty } from "./widgets/diary_empty";
 
-/** Stands in for the diary tab until its screen is built. */
 export function DiaryPage() {
+  const bloc = useTabStateHolder(DiaryPageBloc, () => new DiaryPageBloc());
+  const [diaries, setDiaries] = useState<readonly Diary[] | null>(null);
+  // The repository publishes the same list object again as it grows: the version makes it news.
+  const [, setVersion] = useState(0);
+
+  useEffect(() => {
+    const subscription = bloc.diariesStream.listen((list) => {
+      setDiaries(list);
+      setVersion((version) => version + 1);
+    });
+    void bloc.loadDiaries();
+    return () => subscription.cancel();
+  }, [bloc]);
+
+  let content: ReactNode = null;
+  if (diaries !== null && diaries.length === 0) {
+    content = <DiaryEmpty />;
+  } else if (diaries !== null) {
+    // Made when the dashboard first shows; disposed when it goes (an empty list, the tab leaving).
+    content = (
+      <Provide type={DiaryDashboardPageBloc} create={() => new DiaryDashboardPageBloc()}>
+        <DiaryDashboardPage />
+      </Provide>
+    );
+  }
+
   return (
-    <TabPlaceholder path="/diary" holder={useTabStateHolder(DiaryPageBloc, () => new DiaryPageBloc())} />
+    <section className={styles.page} data-tab="/diary" data-state-holder={stateHolderId(bloc)}>
+      {content}
+    </section>
   );
 }
