@@ -46,5 +46,7 @@ export default defineConfig({
       "e2e/support/**/*.test.ts",
     ],
     setupFiles: ["./vitest.setup.ts"],
+    // Stylesheets apply in jsdom as in the app, so a test sees what a CSS module sets.
+    css: { include: [/.+/] },
   },
 });

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { AppColors, AppTheme, cssColor } from "./app_theme";
+import { AppColors, AppTheme, cssColor, themeColor, themeValue } from "./app_theme";
 
 const css = (name: string) => readFileSync(fileURLToPath(new URL(name, import.meta.url)), "utf8");
 
@@ -94,6 +94,21 @@ describe("AppTheme", () => {
         "--korvale-highlight": AppColors.highlithtColor,
       }),
     );
+  });
+});
+
+describe("themeColor", () => {
+  it.each([
+    ["--korvale-primary", 0xff5cadee],
+    ["--korvale-splash", 0x1e5cadee],
+    ["--korvale-button-pressed", 0x64ffffff],
+  ] as const)("reads %s from the stylesheet as 0x%s", (name, argb) => {
+    expect(themeColor(name)).toBe(argb);
+  });
+
+  it("refuses a name the theme lacks and a value that is no colour", () => {
+    expect(() => themeValue("--korvale-nothing")).toThrow(/no --korvale-nothing/);
+    expect(() => themeColor("--korvale-font-body")).toThrow(/not a colour/);
   });
 });
 

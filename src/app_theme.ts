@@ -1,6 +1,50 @@
 import type { CSSProperties } from "react";
 import { useMaybeRead } from "./toolkit/provider";
 import "./app_theme.css";
+import themeSheet from "./app_theme.css?raw";
+
+/**
+ * The theme's values as code reads them. Their one source is the `:root` block of app_theme.css;
+ * this module reads them from there, for code that must compute with a value.
+ *
+ *   themeValue("--korvale-button-height")   // "52px"
+ *   themeColor("--korvale-primary")         // 0xFF5CADEE
+ */
+const rootVariables: ReadonlyMap<string, string> = new Map(
+  [...(/:root\s*\{([^}]*)\}/.exec(themeSheet)?.[1] ?? "").matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map((m) => [
+    m[1] ?? "",
+    (m[2] ?? "").trim(),
+  ]),
+);
+
+/** The text of a custom property of the theme; throws for a name the theme does not have. */
+export function themeValue(name: `--korvale-${string}`): string {
+  const value = rootVariables.get(name);
+  if (value === undefined) throw new Error(`The theme has no ${name}`);
+  return value;
+}
+
+/** A theme colour ("#rrggbb" or "rgba(r, g, b, a)" in app_theme.css) as 0xAARRGGBB. */
+export function themeColor(name: `--korvale-${string}`): number {
+  const text = themeValue(name);
+  const hex = /^#([0-9a-f]{6})$/i.exec(text);
+  if (hex) return (0xff000000 | Number.parseInt(hex[1] ?? "", 16)) >>> 0;
+  const rgba = /^rgba\(\s*(\d+),\s*(\d+),\s*(\d+),\s*([\d.]+)\s*\)$/.exec(text);
+  if (!rgba) throw new Error(`${name} is not a colour: ${text}`);
+  const [r, g, b] = [rgba[1], rgba[2], rgba[3]].map((c) => Number(c) & 0xff) as [number, number, number];
+  const a = Math.round(Number(rgba[4]) * 255) & 0xff;
+  return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+/** The first family of a font stack of the theme: `"OpenSans", sans-serif` gives OpenSans. */
+function firstFamily(name: `--korvale-${string}`): string {
+  return (themeValue(name).split(",")[0] ?? "").trim().replace(/^"|"$/g, "");
+}
+
+/** A theme length in CSS px ("52px" gives 52). */
+function pixels(name: `--korvale-${string}`): number {
+  return Number.parseFloat(themeValue(name));
+}
 
 /**
  * A colour given as 0xAARRGGBB, as CSS: "#RRGGBB" when opaque, else "rgba(r, g, b, a)"; a colour
@@ -23,17 +67,17 @@ export function withAlpha(argb: number, alpha: number): number {
   return (((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
 }
 
-export const FONT_BODY = "OpenSans";
-export const FONT_SEMI_BOLD = "OpenSans-SemiBold";
-export const FONT_HEADLINE = "Vollkorn";
+export const FONT_BODY = firstFamily("--korvale-font-body");
+export const FONT_SEMI_BOLD = firstFamily("--korvale-font-semibold");
+export const FONT_HEADLINE = firstFamily("--korvale-font-headline");
 
 /** The theme's colours as 0xAARRGGBB. */
 export const ThemeColors = {
-  primary: 0xff5cadee,
-  primaryDark: 0xffef5350,
-  text: 0xff1f2930,
-  toggleableActive: 0xfff44336,
-  white: 0xffffffff,
+  primary: themeColor("--korvale-primary"),
+  primaryDark: themeColor("--korvale-primary-dark"),
+  text: themeColor("--korvale-text"),
+  toggleableActive: themeColor("--korvale-toggleable-active"),
+  white: themeColor("--korvale-white"),
 } as const;
 
 export interface TextStyle {
@@ -105,6 +149,8 @@ export class AppTheme {
   static buildThemeData(): ThemeData {
     const text = cssColor(ThemeColors.text);
     const primary = cssColor(ThemeColors.primary);
+    const accent = cssColor(themeColor("--korvale-accent"));
+    const button = cssColor(themeColor("--korvale-button"));
     const headline = (size: number): TextStyle => ({
       fontFamily: FONT_HEADLINE,
       fontSize: size,
@@ -141,23 +187,23 @@ export class AppTheme {
         wordSpacing: 0,
       },
     };
-    const pressed = cssColor(withAlpha(ThemeColors.white, 100));
+    const pressed = cssColor(themeColor("--korvale-button-pressed"));
     return new ThemeData(
       FONT_BODY,
       primary,
-      primary,
-      primary,
+      accent,
+      button,
       cssColor(ThemeColors.primaryDark),
-      text,
-      text,
+      cssColor(themeColor("--korvale-cursor")),
+      cssColor(themeColor("--korvale-cursor")),
       cssColor(ThemeColors.toggleableActive),
       Object.freeze(textTheme),
       Object.freeze({
-        height: 52,
-        color: primary,
+        height: pixels("--korvale-button-height"),
+        color: button,
         highlightColor: pressed,
         splashColor: pressed,
-        borderRadius: 4,
+        borderRadius: pixels("--korvale-button-radius"),
       }),
     );
   }
@@ -193,7 +239,7 @@ export function textStyleCss(style: TextStyle, overrides: CSSProperties = {}): C
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: the shared colours are read as AppColors.<name>
 export class AppColors {
-  static readonly alertCardColor = cssColor(0xfff2d6a9);
-  static readonly splashColor = cssColor(withAlpha(ThemeColors.primary, 30));
-  static readonly highlithtColor = cssColor(withAlpha(ThemeColors.primary, 18));
+  static readonly alertCardColor = cssColor(themeColor("--korvale-alert-card"));
+  static readonly splashColor = cssColor(themeColor("--korvale-splash"));
+  static readonly highlithtColor = cssColor(themeColor("--korvale-highlight"));
 }

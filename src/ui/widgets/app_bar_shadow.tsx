@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
+import styles from "./app_bar_shadow.module.css";
 
-/** Height every page expects of its top bar. */
+/** Height every page expects of its top bar (the stylesheet gives the bar this height). */
 export const appBarHeight = 56;
 
 /**
@@ -10,18 +11,7 @@ export const appBarHeight = 56;
  */
 export function AppBarShadow(props: { children?: ReactNode; style?: CSSProperties }) {
   return (
-    <header
-      data-app-bar-shadow=""
-      style={{
-        position: "relative",
-        zIndex: 1,
-        width: "100%",
-        height: appBarHeight,
-        flex: "none",
-        boxShadow: "0 4px 8px 0 rgba(84, 133, 172, 0.302)",
-        ...props.style,
-      }}
-    >
+    <header data-app-bar-shadow="" className={styles.shadow} style={props.style}>
       {props.children}
     </header>
   );

@@ -1,8 +1,9 @@
 /**
  * Colours as the app writes them: a 32-bit ARGB number (0xFF5CADEE) or any CSS colour text.
- * The shared values of the look live here so every component draws with the same ones.
+ * The shared colours for code that computes with them; their values come from the theme's custom
+ * properties in app_theme.css (styles use those directly: `var(--korvale-grey-text)`).
  */
-import { FONT_BODY, FONT_HEADLINE, FONT_SEMI_BOLD, ThemeColors } from "../../app_theme";
+import { ThemeColors, themeColor, themeValue } from "../../app_theme";
 
 export { cssColor, withAlpha } from "../../app_theme";
 
@@ -14,19 +15,19 @@ export const palette = {
   /** The theme's text colour. */
   text: ThemeColors.text,
   /** Secondary text and icons of sub-pages. */
-  greyText: 0xff4b545c,
+  greyText: themeColor("--korvale-grey-text"),
   /** Idle borders of fields and outlined buttons. */
-  border: 0xffa1a6ad,
+  border: themeColor("--korvale-border"),
   /** The light theme's error colour. */
-  error: 0xffd32f2f,
+  error: themeColor("--korvale-error"),
   /** The disabled colour of the primary button. */
-  primaryDisabled: 0xffe7f4ff,
-  white: 0xffffffff,
+  primaryDisabled: themeColor("--korvale-primary-disabled"),
+  white: ThemeColors.white,
 } as const;
 
 /** The body font. */
-export const bodyFont = `"${FONT_BODY}", sans-serif`;
+export const bodyFont = themeValue("--korvale-font-body");
 /** The semi-bold cut of the body font (weight 600 picks it where only the family is there). */
-export const semiBoldFont = `"${FONT_SEMI_BOLD}", "${FONT_BODY}", sans-serif`;
+export const semiBoldFont = themeValue("--korvale-font-semibold");
 /** The headline font. */
-export const headlineFont = `"${FONT_HEADLINE}", serif`;
+export const headlineFont = themeValue("--korvale-font-headline");

@@ -3,8 +3,7 @@
  * loads the next page. Made anew each time the tab shows; its state holder (`FeedPageBloc`) stays.
  */
 
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import { cssColor } from "../../../app_theme";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type AlertModel, AlertType } from "../../../models/alert_model";
 import type { MArticle } from "../../../models/article_model";
 import { ArticleRepository } from "../../../repositories/article_repository";
@@ -14,30 +13,13 @@ import { useWatch } from "../../../toolkit/provider";
 import type { StreamController } from "../../../toolkit/stream";
 import { AlertCard } from "../../widgets/alert_card";
 import { AppAssets } from "../../widgets/assets";
+import { CentredText } from "../../widgets/centred_text";
 import { LoadFailedView } from "../../widgets/load_failed_view";
 import { useOptionalMainPage } from "../../widgets/main_tabs";
+import styles from "./feed_page.module.css";
 import { FeedPageBloc } from "./feed_page_bloc";
 import { ArticleCards } from "./widgets/article_cards";
 import { FeedScrollView } from "./widgets/feed_scroll_view";
-
-const pageStyle: CSSProperties = {
-  height: "100%",
-  background: cssColor(0xfff8faff),
-};
-
-export const centredTextStyle: CSSProperties = {
-  height: "100%",
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  textAlign: "center",
-  padding: "0 24px",
-  boxSizing: "border-box",
-  fontFamily: '"OpenSans", sans-serif',
-  fontSize: 14,
-  letterSpacing: 0.2,
-  color: cssColor(0xff1f2930),
-};
 
 /** The last list a stream delivered; a new publication of the same live list is a new `version`. */
 export interface Received {
@@ -94,9 +76,9 @@ export function FeedPage() {
 
   let content: ReactNode;
   if (received === null) {
-    content = <div style={centredTextStyle}>{LocalizedText.find("loading_article")}</div>;
+    content = <CentredText>{LocalizedText.find("loading_article")}</CentredText>;
   } else if (received.articles.length === 0 && bloc.retrying) {
-    content = <div style={centredTextStyle}>{LocalizedText.find("loading_article")}</div>;
+    content = <CentredText>{LocalizedText.find("loading_article")}</CentredText>;
   } else if (received.articles.length === 0 && bloc.loadFailed) {
     content = (
       <LoadFailedView
@@ -106,7 +88,7 @@ export function FeedPage() {
       />
     );
   } else if (received.articles.length === 0) {
-    content = <div style={centredTextStyle}>{LocalizedText.find("feed_empty")}</div>;
+    content = <CentredText>{LocalizedText.find("feed_empty")}</CentredText>;
   } else {
     const alert = bloc.alerts[0];
     content = (
@@ -125,13 +107,13 @@ export function FeedPage() {
             onTap={() => onAlertTap(alert)}
           />
         )}
-        {ArticleCards({ articles: received.articles })}
+        <ArticleCards articles={received.articles} />
       </FeedScrollView>
     );
   }
 
   return (
-    <section style={pageStyle} data-tab="/feed">
+    <section className={styles.page} data-tab="/feed">
       {content}
     </section>
   );

@@ -5,7 +5,7 @@
  *   <Provide type={ArticleBloc} create={() => new ArticleBloc(article)}><ArticleCard /></Provide>
  */
 import type { CSSProperties } from "react";
-import { AppColors, cssColor, useTheme } from "../../../../app_theme";
+import { AppColors, useTheme } from "../../../../app_theme";
 import { Hero, useNavigator } from "../../../../toolkit/navigator";
 import { useWatch } from "../../../../toolkit/provider";
 import { CustomCard } from "../../../widgets/custom_card";
@@ -15,50 +15,11 @@ import { KorvaleIcon, KorvaleIcons } from "../../../widgets/korvale_icons";
 import { ArticleBloc } from "../../article_page/article_bloc";
 import { articleDescription, articleTitle, httpAddress } from "../../article_page/article_texts";
 import { RoundButton } from "../../article_page/round_button";
+import styles from "./article_card.module.css";
 
-const titleStyle: CSSProperties = {
-  margin: "20px 20px 0",
-  fontFamily: '"Vollkorn", serif',
-  fontWeight: 400,
-  fontSize: 20,
-  lineHeight: 1.1,
-  color: cssColor(0xff1f2930),
-  display: "-webkit-box",
-  WebkitBoxOrient: "vertical",
-  WebkitLineClamp: 2,
-  overflow: "hidden",
-  overflowWrap: "anywhere",
-};
-
-const descriptionStyle: CSSProperties = {
-  // With the card's 18 of space at the bottom.
-  margin: "16px 20px 18px",
-  fontFamily: '"OpenSans", sans-serif',
-  fontSize: 14,
-  lineHeight: 1.4,
-  letterSpacing: 0.2,
-  color: cssColor(0xff4b545c),
-  display: "-webkit-box",
-  WebkitBoxOrient: "vertical",
-  WebkitLineClamp: 3,
-  overflow: "hidden",
-  overflowWrap: "anywhere",
-};
-
-const cardStyle: CSSProperties = { display: "grid", gridTemplateColumns: "minmax(0, 1fr)" };
-
-/** Over every row; `order` paints it after them (the document keeps it first, for reading order). */
-const surfaceStyle: CSSProperties = { gridRow: "1 / -1", gridColumn: 1, order: 1 };
-
-/** 15 in from the image's top and right edges, over the tap surface (positioned, so painted later). */
-const bookmarkStyle: CSSProperties = {
-  gridRow: 1,
-  gridColumn: 1,
-  justifySelf: "end",
-  alignSelf: "start",
-  margin: "15px 15px 0 0",
-  position: "relative",
-};
+/** Over every row; `order` paints it after them (the document keeps it first, for reading order). An
+ * ink well is placed by its style. */
+const surface: CSSProperties = { gridRow: "1 / -1", gridColumn: 1, order: 1 };
 
 /** The shared-element tag of an article's featured image. */
 export function heroTagOf(articleId: string | undefined): string {
@@ -83,7 +44,8 @@ export function ArticleCard() {
     <CustomCard color={0xffffffff} loading={bloc.busy}>
       <article
         data-article-card={article.id}
-        style={{ ...cardStyle, gridTemplateRows: featured ? "auto auto auto" : "auto auto" }}
+        className={styles.card}
+        style={{ gridTemplateRows: featured ? "auto auto auto" : "auto auto" }}
       >
         {/* The whole card is the tap target. */}
         <InkWell
@@ -91,7 +53,7 @@ export function ArticleCard() {
           label={title}
           splashColor={AppColors.splashColor}
           highlightColor={AppColors.highlithtColor}
-          style={surfaceStyle}
+          style={surface}
         />
         {featured && (
           <div style={row(0)}>
@@ -107,7 +69,7 @@ export function ArticleCard() {
           </div>
         )}
         {featured && (
-          <div style={bookmarkStyle}>
+          <div className={styles.bookmark}>
             <Hero tag={article.id ?? ""}>
               <RoundButton
                 label={`${article.isBookmarked ? "Remove bookmark" : "Bookmark"}: ${title}`}
@@ -122,8 +84,12 @@ export function ArticleCard() {
             </Hero>
           </div>
         )}
-        <h2 style={{ ...titleStyle, ...row(1) }}>{title}</h2>
-        <p style={{ ...descriptionStyle, ...row(2) }}>{articleDescription(article)}</p>
+        <h2 className={styles.title} style={row(1)}>
+          {title}
+        </h2>
+        <p className={styles.description} style={row(2)}>
+          {articleDescription(article)}
+        </p>
       </article>
     </CustomCard>
   );

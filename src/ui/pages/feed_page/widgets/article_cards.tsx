@@ -22,7 +22,7 @@ function identityOf(article: MArticle): number {
  * while it shows the same article object (so a running bookmark change keeps its loading state when
  * the list is published again); an article loaded anew gets a new card and a new holder.
  */
-export function ArticleCards(props: { articles: readonly MArticle[] }): ReactNode[] {
+export function ArticleCards(props: { articles: readonly MArticle[] }): ReactNode {
   return props.articles.map((article) => (
     <Provide
       key={`article-${identityOf(article)}`}

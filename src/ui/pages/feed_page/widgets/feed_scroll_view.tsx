@@ -12,16 +12,9 @@
  * short to scroll is at its end whenever its number of items changes. The initial position is taken
  * only when the view is made. A touch on an item shows its ink after the tap timeout (`ScrollViewInk`).
  */
-import {
-  Children,
-  type CSSProperties,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ScrollViewInk } from "../../../widgets/ink";
+import styles from "./feed_scroll_view.module.css";
 
 export interface FeedScrollViewProps {
   children?: ReactNode;
@@ -37,35 +30,24 @@ export function isAtEnd(element: { scrollTop: number; scrollHeight: number; clie
   return element.scrollHeight - element.clientHeight - element.scrollTop <= END_TOLERANCE;
 }
 
-const scrollStyle: CSSProperties = {
-  height: "100%",
-  overflowY: "auto",
-  overflowX: "hidden",
-  overscrollBehavior: "contain",
-  WebkitOverflowScrolling: "touch",
-};
-
-const columnStyle: CSSProperties = {
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "stretch",
-  padding: "16px 16px 0",
-};
-
-const itemStyle: CSSProperties = { marginBottom: 16 };
-
 export function FeedScrollView(props: FeedScrollViewProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
   const [initialOffset] = useState(props.initialScrollOffset);
-  const items = Children.toArray(props.children);
+  // The items as laid out: a child may be a list of its own (`<ArticleCards>`), so they are counted
+  // where they are drawn, the column's boxes before its end space.
+  const [count, setCount] = useState(0);
+  useLayoutEffect(() => {
+    const laidOut = Math.max(0, (column.current?.childElementCount ?? 1) - 1);
+    if (laidOut !== count) setCount(laidOut);
+  });
 
   useLayoutEffect(() => {
     if (ref.current && initialOffset > 0) ref.current.scrollTop = initialOffset;
   }, [initialOffset]);
 
-  const count = items.length;
   useEffect(() => {
     const element = ref.current;
     // Nothing to scroll: the user is at the end already and no scroll will ever say so.
@@ -82,23 +64,12 @@ export function FeedScrollView(props: FeedScrollViewProps) {
   };
 
   return (
-    <div ref={ref} style={scrollStyle} onScroll={onScroll} data-testid="feed-scroll-view">
-      <div style={columnStyle}>
+    <div ref={ref} className={styles.scroll} onScroll={onScroll} data-testid="feed-scroll-view">
+      <div ref={column} className={styles.column}>
         {/* A touch on an item shows its ink only once it is plainly a tap, not the start of a scroll. */}
-        <ScrollViewInk>
-          {items.map((item, index) => (
-            <div key={keyOf(item, index)} style={itemStyle}>
-              {item}
-            </div>
-          ))}
-        </ScrollViewInk>
-        <div aria-hidden style={{ height: "25vh", flex: "none" }} />
+        <ScrollViewInk>{props.children}</ScrollViewInk>
+        <div aria-hidden className={styles.end} />
       </div>
     </div>
   );
-}
-
-function keyOf(item: ReactNode, index: number): string | number {
-  const key = (item as { key?: unknown } | null)?.key;
-  return typeof key === "string" || typeof key === "number" ? key : index;
 }
