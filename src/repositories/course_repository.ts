@@ -4,6 +4,7 @@ import { Api, type ApiResponse } from "../services/api";
 import {
   asObject,
   dataList,
+  GENERAL_ERROR_TEXT,
   listOf,
   mediaUrl,
   optionalStringField,
@@ -102,7 +103,7 @@ export class AlreadySubmittedException extends Error {
 }
 
 /** The text shown for a course failure of no named kind. */
-export const COURSE_GENERIC_ERROR_TEXT = "Something went wrong. Please try again.";
+export const COURSE_GENERIC_ERROR_TEXT = GENERAL_ERROR_TEXT;
 
 /**
  * Any other failed course call: no reply, a status that is neither 2xx nor named, a reply that is not

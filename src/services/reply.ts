@@ -18,6 +18,13 @@ import type { ApiResponse } from "./api";
 
 type Json = Record<string, unknown>;
 
+/**
+ * What the user is told of a failure of no named kind: no reply (an outage, a request past its time
+ * limit), a status the call does not name, a reply that is not what it must be. Fixed English, like
+ * the data layer's failure texts, so it shows even where no language texts are loaded.
+ */
+export const GENERAL_ERROR_TEXT = "Something went wrong. Please try again.";
+
 /** A failure of no named kind: no reply, or a status the call does not name. */
 export class RequestFailure extends Error {
   constructor(

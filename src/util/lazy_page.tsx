@@ -7,6 +7,7 @@
  *   <DiaryTab />
  */
 import { type ComponentType, useEffect, useState } from "react";
+import { GENERAL_ERROR_TEXT } from "../services/reply";
 import { Logger } from "../toolkit/logger";
 import styles from "./lazy_page.module.css";
 
@@ -61,7 +62,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     if (!failed) return null;
     return (
       <div className={styles.failed} role="alert">
-        <p>Something went wrong. Please try again.</p>
+        <p>{GENERAL_ERROR_TEXT}</p>
         <button
           type="button"
           className={styles.retry}

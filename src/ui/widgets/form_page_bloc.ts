@@ -5,7 +5,7 @@ import { FormKey } from "../../toolkit/form";
  * The popup text of a failure a form page has no text of its own for (no reply, a server error, an
  * unexpected status): the user is told that the request did not go through, never left with silence.
  */
-export const GENERAL_ERROR_TEXT = "Something went wrong. Please try again.";
+export { GENERAL_ERROR_TEXT } from "./general_error_text";
 
 /**
  * The common start of every form page's state holder: the key of the page's form and the switch

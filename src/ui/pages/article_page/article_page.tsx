@@ -14,16 +14,21 @@ import { Hero } from "../../../toolkit/navigator";
 import { useMaybeRead, useWatch } from "../../../toolkit/provider";
 import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";
 import { AssistantAction, SubPageBar } from "../../widgets/app_bar";
+import {
+  articleDescription,
+  articleShareContent,
+  articleTitle,
+  heroTagOf,
+  httpAddress,
+} from "../../widgets/article_texts";
 import { AudioPlayerView } from "../../widgets/audio_player_view";
 import { CustomNetworkImage } from "../../widgets/custom_network_image";
 import { KorvaleIcon, KorvaleIcons, StandardIcon } from "../../widgets/korvale_icons";
 import { KorvaleProgressIndicator } from "../../widgets/korvale_progress_indicator";
 import { OverrideSystemNavBarColor } from "../../widgets/override_system_nav_bar_color";
-import { heroTagOf } from "../feed_page/widgets/article_card";
+import { RoundButton } from "../../widgets/round_button";
 import { ArticleBloc } from "./article_bloc";
 import styles from "./article_page.module.css";
-import { articleDescription, articleShareContent, articleTitle, httpAddress } from "./article_texts";
-import { RoundButton } from "./round_button";
 
 const log = new Logger("article_page");
 

@@ -14,6 +14,7 @@ import { FormKey } from "../../../toolkit/form";
 import { Logger } from "../../../toolkit/logger";
 import type { NavigatorState } from "../../../toolkit/navigator";
 import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";
+import { GENERAL_ERROR_TEXT } from "../../widgets/general_error_text";
 import { pushExercisePage, pushLimitReachedPage, showCompletedExerciseDialog } from "./tavrino_routes";
 
 const log = new Logger("tavrino_page_bloc");
@@ -24,7 +25,7 @@ export const WORKOUT_ERROR_TEXTS = {
   server: "An internal error has occurred",
   notFound: "This exercise could not be found",
   notUnlocked: "This exercise is not unlocked yet",
-  generic: "Something went wrong. Please try again.",
+  generic: GENERAL_ERROR_TEXT,
 } as const;
 
 /** The popup text of a failure of opening or completing a task. */

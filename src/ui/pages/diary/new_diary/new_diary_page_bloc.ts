@@ -3,12 +3,13 @@ import { DiaryRepository } from "../../../../repositories/diary_repository";
 import { ChangeNotifier } from "../../../../toolkit/change_notifier";
 import { Logger } from "../../../../toolkit/logger";
 import { MessageQueueHandler } from "../../../../util/message_stream/message_queue_handler";
+import { GENERAL_ERROR_TEXT } from "../../../widgets/general_error_text";
 import { PageController } from "../widgets/page_controller";
 
 const log = new Logger("new_diary_page_bloc");
 
 /** Shown when the entry could not be saved. */
-export const SAVE_FAILED_TEXT = "Something went wrong. Please try again.";
+export const SAVE_FAILED_TEXT = GENERAL_ERROR_TEXT;
 
 /**
  * The new-entry wizard's state, made with the "/new_diary" route: the step on screen and the seven

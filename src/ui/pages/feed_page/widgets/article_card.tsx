@@ -8,23 +8,18 @@ import type { CSSProperties } from "react";
 import { AppColors, useTheme } from "../../../../app_theme";
 import { Hero, useNavigator } from "../../../../toolkit/navigator";
 import { useWatch } from "../../../../toolkit/provider";
+import { articleDescription, articleTitle, heroTagOf, httpAddress } from "../../../widgets/article_texts";
 import { CustomCard } from "../../../widgets/custom_card";
 import { CustomNetworkImage } from "../../../widgets/custom_network_image";
 import { InkWell } from "../../../widgets/ink";
 import { KorvaleIcon, KorvaleIcons } from "../../../widgets/korvale_icons";
+import { RoundButton } from "../../../widgets/round_button";
 import { ArticleBloc } from "../../article_page/article_bloc";
-import { articleDescription, articleTitle, httpAddress } from "../../article_page/article_texts";
-import { RoundButton } from "../../article_page/round_button";
 import styles from "./article_card.module.css";
 
 /** Over every row; `order` paints it after them (the document keeps it first, for reading order). An
  * ink well is placed by its style. */
 const surface: CSSProperties = { gridRow: "1 / -1", gridColumn: 1, order: 1 };
-
-/** The shared-element tag of an article's featured image. */
-export function heroTagOf(articleId: string | undefined): string {
-  return `${articleId ?? ""}hero`;
-}
 
 export function ArticleCard() {
   const bloc = useWatch(ArticleBloc);

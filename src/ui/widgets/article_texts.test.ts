@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MArticle } from "../../../models/article_model";
+import { MArticle } from "../../models/article_model";
 import { articleShareContent, httpAddress } from "./article_texts";
 
 const URL = "https://korvale.app/get";

@@ -1,4 +1,4 @@
-import type { MArticle } from "../../../models/article_model";
+import type { MArticle } from "../../models/article_model";
 
 /** Characters of the description that a shared text quotes. */
 export const SHARE_EXCERPT_LENGTH = 100;
@@ -41,4 +41,9 @@ export function httpAddress(address: string | undefined): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The shared-element tag of an article's featured image: the card's and the article page's image fly as one. */
+export function heroTagOf(articleId: string | undefined): string {
+  return `${articleId ?? ""}hero`;
 }
