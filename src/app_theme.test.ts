@@ -76,7 +76,7 @@ describe("AppTheme", () => {
     // Colours compare without regard to case (the formatter writes hex digits in lower case).
     const lower = (o: Record<string, string>) =>
       Object.fromEntries(Object.entries(o).map(([k, v]) => [k, v.toLowerCase()]));
-    const vars = lower(Object.fromEntries(rootVariables(css("./app_theme.css"))));
+    const vars = lower(Object.fromEntries(rootVariables(css("./app_theme_values.css"))));
     expect(vars).toMatchObject(
       lower({
         "--korvale-primary": theme.primaryColor,

@@ -1,10 +1,10 @@
 import type { CSSProperties } from "react";
 import { useMaybeRead } from "./toolkit/provider";
 import "./app_theme.css";
-import themeSheet from "./app_theme.css?raw";
+import themeSheet from "./app_theme_values.css?raw";
 
 /**
- * The theme's values as code reads them. Their one source is the `:root` block of app_theme.css;
+ * The theme's values as code reads them. Their one source is the `:root` block of app_theme_values.css;
  * this module reads them from there, for code that must compute with a value.
  *
  *   themeValue("--korvale-button-height")   // "52px"
