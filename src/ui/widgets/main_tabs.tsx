@@ -43,6 +43,11 @@ export class MainPageState extends ChangeNotifier {
     this._onPageSelect(index);
   }
 
+  /** The interface texts changed (a new language): the bar and the tab labels are built again. */
+  textsChanged(): void {
+    this.notifyListeners();
+  }
+
   /** @internal the bottom bar's tap. The same tab again rebuilds nothing. */
   _onPageSelect(index: number): void {
     if (index === this._selectedIndex) return;

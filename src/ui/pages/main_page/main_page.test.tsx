@@ -5,7 +5,7 @@ import { DeepLinkProvider } from "../../../deeplink_provider";
 import { Auth } from "../../../providers/auth";
 import { LanguageData, LanguageRepository } from "../../../services/language";
 import { FakeDeepLinkChannels } from "../../../testing/fake_deep_link_channels";
-import { resetInstances } from "../../../toolkit/instances";
+import { resetInstances, setInstance } from "../../../toolkit/instances";
 import {
   Navigator,
   NavigatorKey,
@@ -234,6 +234,23 @@ describe("MainPage", () => {
     await user.click(tab("Diary"));
     expect(screen.getByRole("heading", { name: "Tagebuch" })).toBeVisible();
     expect(tab("Start")).toBeVisible();
+  });
+});
+
+describe("MainPage after a language change", () => {
+  it("shows the new language's title and labels at once, without a tap", async () => {
+    class Languages extends LanguageRepository {
+      override async loadLanguage(): Promise<void> {
+        this.languageData = new LanguageData("d", { ...TEXTS, feed: "Start", diary: "Tagebuch" });
+      }
+    }
+    renderMain();
+    expect(screen.getByRole("heading", { name: "Home" })).toBeVisible();
+    const languages = new Languages();
+    setInstance(LanguageRepository, languages);
+    await act(() => languages.changeLanguage("lang_de", false));
+    expect(screen.getByRole("heading", { name: "Start" })).toBeVisible();
+    expect(tab("Tagebuch")).toBeVisible();
   });
 });
 

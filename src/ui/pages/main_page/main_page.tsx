@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { cssColor } from "../../../app_theme";
 import { DeepLinkProvider } from "../../../deeplink_provider";
-import { LocalizedText, textKey } from "../../../services/language";
+import { LocalizedText, onLanguageChange, textKey } from "../../../services/language";
 import { useListenable } from "../../../toolkit/change_notifier";
 import { useNavigator } from "../../../toolkit/navigator";
 import { Provide, useWatch } from "../../../toolkit/provider";
@@ -114,6 +114,8 @@ export function MainPage() {
   const [state] = useState(() => new MainPageState(TAB_PATHS));
   const [holders] = useState(() => new TabStateHolders());
   useEffect(() => () => holders.dispose(), [holders]);
+  // The bar's title and the tab labels are looked up at each build: build again in a new language.
+  useEffect(() => onLanguageChange(() => state.textsChanged()), [state]);
   useEffect(
     () =>
       whenIdle(() => {
