@@ -41,7 +41,7 @@ afterAll(() => setLoggingEnabled(true));
 beforeEach(() => {
   resetInstances();
   setInstance(PreferenceStore, new PreferenceStore(new MemoryPreferenceBackend()));
-  Documents.use(new MemoryDocumentsStore());
+  setInstance(Documents, new Documents(new MemoryDocumentsStore()));
   channels = new FakeDeepLinkChannels();
 });
 afterEach(() => {

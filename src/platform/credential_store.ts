@@ -1,6 +1,6 @@
 import { KeychainAccess, SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { Capacitor } from "@capacitor/core";
-import { instanceOf, setInstance } from "../toolkit/instances";
+import { instanceOf } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
 
 const log = new Logger("credential_store");
@@ -249,13 +249,6 @@ export class CredentialStore {
 
   static get instance(): CredentialStore {
     return instanceOf(CredentialStore);
-  }
-
-  /** Puts a store over `backend` in place of the process-wide one (tests). */
-  static setBackend(backend: CredentialBackend): CredentialStore {
-    const store = new CredentialStore(backend);
-    setInstance(CredentialStore, store);
-    return store;
   }
 
   /** The value, or null when none is stored (or a stored one can no longer be opened). */

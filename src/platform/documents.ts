@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
-import { instanceOf, setInstance } from "../toolkit/instances";
+import { instanceOf } from "../toolkit/instances";
 
 /**
  * Text files in the app's private documents directory, addressed by a relative path of plain names
@@ -147,15 +147,10 @@ export class MemoryDocumentsStore implements DocumentsStore {
   }
 }
 
-/** The process-wide documents store; tests put another in place with `Documents.use`. */
+/** The process-wide documents store; tests put another in place with `setInstance(Documents, new Documents(store))`. */
 export class Documents {
   static get store(): DocumentsStore {
     return instanceOf(Documents, () => new Documents(new CapacitorDocumentsStore())).store;
-  }
-
-  static use(store: DocumentsStore): DocumentsStore {
-    setInstance(Documents, new Documents(store));
-    return store;
   }
 
   constructor(readonly store: DocumentsStore = new CapacitorDocumentsStore()) {}

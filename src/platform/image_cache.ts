@@ -6,13 +6,13 @@
  *
  * Install at start-up with `installImageCache()`; views reach it through `getImageLoader()`.
  */
-import { instanceOf } from "../toolkit/instances";
+import { instanceOf, setInstance } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
 import { CacheStorageByteStore, type ImageByteStore, MemoryByteStore } from "./image_byte_store";
 import { freshnessOf } from "./image_freshness";
 import { ImageIndex, type ImageRecord, openImageIndexDatabase } from "./image_index";
 import { type IndexStorage, openMemoryDatabase } from "./image_index_sql";
-import { type ImageLoader, setImageLoader } from "./image_loader";
+import { type ImageLoader, ImageLoaders } from "./image_loader";
 import { ObjectUrlPool } from "./object_url_pool";
 
 const log = new Logger("image_cache");
@@ -492,7 +492,7 @@ export class ImageCache implements ImageLoader {
  */
 export function installImageCache(): ImageCache {
   const cache = ImageCache.instance;
-  setImageLoader(cache);
+  setInstance(ImageLoaders, new ImageLoaders(cache));
   whenIdle(() => void cache.ready());
   return cache;
 }

@@ -1,6 +1,7 @@
+import { instanceOf } from "../toolkit/instances";
 /**
  * How network images reach the screen. `CustomNetworkImage` asks the current loader for a displayable
- * address; the on-device image cache puts itself in place with `setImageLoader` at start-up. Until then
+ * address; the on-device image cache puts itself in place at start-up (`ImageLoaders`). Until then
  * (and in engines without the cache) the browser loads the address itself.
  */
 export interface ImageLoader {
@@ -46,13 +47,14 @@ export class BrowserImageLoader implements ImageLoader {
   }
 }
 
-let current: ImageLoader = new BrowserImageLoader();
-
-export function getImageLoader(): ImageLoader {
-  return current;
+/**
+ * The app's image loader, process-wide: the browser's own until the image cache puts itself in place
+ * at start-up (`setInstance(ImageLoaders, new ImageLoaders(cache))`); tests put a fake there the same way.
+ */
+export class ImageLoaders {
+  constructor(readonly loader: ImageLoader = new BrowserImageLoader()) {}
 }
 
-/** Makes `loader` the app's image loader (the image cache at start-up, a fake in tests). */
-export function setImageLoader(loader: ImageLoader): void {
-  current = loader;
+export function getImageLoader(): ImageLoader {
+  return instanceOf(ImageLoaders).loader;
 }

@@ -1,4 +1,4 @@
-import { resetInstances } from "../toolkit/instances";
+import { resetInstances, setInstance } from "../toolkit/instances";
 import { MemoryPreferenceBackend, type PreferenceBackend, PreferenceStore } from "./preferences";
 
 describe("PreferenceStore", () => {
@@ -6,7 +6,7 @@ describe("PreferenceStore", () => {
 
   it("reads the stored values once, then answers at once; writes change its view and the backend", async () => {
     const backend = new MemoryPreferenceBackend({ userName: "Ada", flag: "true", count: "12", bad: "1.5" });
-    const store = await PreferenceStore.withBackend(backend).load();
+    const store = await setInstance(PreferenceStore, new PreferenceStore(backend)).load();
     expect(await PreferenceStore.getInstance()).toBe(store);
     expect(store.getString("userName")).toBe("Ada");
     expect(store.getBool("flag")).toBe(true);

@@ -1,5 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
-import { instanceOf, setInstance } from "../toolkit/instances";
+import { instanceOf } from "../toolkit/instances";
 
 /** Where the preference values live: the platform store, or a map in tests. */
 export interface PreferenceBackend {
@@ -55,18 +55,6 @@ export class PreferenceStore {
   /** The process-wide store, loaded. */
   static getInstance(): Promise<PreferenceStore> {
     return PreferenceStore.instance.load();
-  }
-
-  /** Puts a store over `backend` in place of the process-wide one (tests). */
-  static withBackend(backend: PreferenceBackend): PreferenceStore {
-    const store = new PreferenceStore(backend);
-    setInstance(PreferenceStore, store);
-    return store;
-  }
-
-  /** @deprecated The former name of `withBackend`, kept only until its last caller moves. */
-  static useBackend(backend: PreferenceBackend): PreferenceStore {
-    return PreferenceStore.withBackend(backend);
   }
 
   load(): Promise<this> {

@@ -1,4 +1,4 @@
-import { resetInstances } from "../toolkit/instances";
+import { resetInstances, setInstance } from "../toolkit/instances";
 import { setLoggingEnabled } from "../toolkit/logger";
 import { MemoryPreferenceBackend, PreferenceStore } from "./preferences";
 import {
@@ -27,7 +27,7 @@ afterAll(() => setLoggingEnabled(true));
 beforeEach(() => {
   resetInstances();
   backend = new MemoryPreferenceBackend();
-  PreferenceStore.withBackend(backend);
+  setInstance(PreferenceStore, new PreferenceStore(backend));
 });
 
 describe("BrowserPushClient", () => {
@@ -74,7 +74,7 @@ describe("BrowserPushClient", () => {
     expect(subscriptions).toHaveBeenCalledWith({ from: true, to: false });
 
     resetInstances();
-    PreferenceStore.withBackend(backend);
+    setInstance(PreferenceStore, new PreferenceStore(backend));
     const again = new BrowserPushClient(fakeNotification("granted"));
     expect((await again.getDeviceState()).subscribed).toBe(false);
     await again.setSubscription(true);

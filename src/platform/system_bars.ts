@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { StatusBar, Style } from "@capacitor/status-bar";
+import { instanceOf } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
 
 const log = new Logger("system_bars");
@@ -63,27 +64,34 @@ function isTransparent(color: string): boolean {
  * The system bars' style. `set` merges the given fields into the current style and sends it to the
  * platform; failures are logged, never thrown (the bars are decoration).
  */
-let backend: SystemBarsBackend = capacitorBackend;
-let current: SystemBarsStyle = {};
+export class SystemBars {
+  static get instance(): SystemBars {
+    return instanceOf(SystemBars);
+  }
 
-export const SystemBars = {
   /** The style last asked for, all fields merged. */
+  static get current(): Readonly<SystemBarsStyle> {
+    return SystemBars.instance.current;
+  }
+
+  static set(style: SystemBarsStyle): Promise<void> {
+    return SystemBars.instance.set(style);
+  }
+
+  private _current: SystemBarsStyle = {};
+
+  constructor(private readonly backend: SystemBarsBackend = capacitorBackend) {}
+
   get current(): Readonly<SystemBarsStyle> {
-    return current;
-  },
+    return this._current;
+  }
 
   async set(style: SystemBarsStyle): Promise<void> {
-    current = { ...current, ...style };
+    this._current = { ...this._current, ...style };
     try {
-      await backend.apply(style);
+      await this.backend.apply(style);
     } catch (error) {
       log.warn("The system bars' style cannot be set:", error);
     }
-  },
-
-  /** Puts another backend in place (tests); without an argument, the platform's again. */
-  setBackend(replacement: SystemBarsBackend = capacitorBackend): void {
-    backend = replacement;
-    current = {};
-  },
-};
+  }
+}

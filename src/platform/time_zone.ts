@@ -1,4 +1,4 @@
-import { instanceOf, setInstance } from "../toolkit/instances";
+import { instanceOf } from "../toolkit/instances";
 
 /** The device's time-zone name (IANA, "Europe/Vienna"). */
 export interface TimeZoneSource {
@@ -14,15 +14,10 @@ export class DeviceTimeZone implements TimeZoneSource {
   }
 }
 
-/** The process-wide source; tests put another in place with `TimeZone.use`. */
+/** The process-wide source; tests put another in place with `setInstance(TimeZone, new TimeZone(source))`. */
 export class TimeZone {
   static get source(): TimeZoneSource {
     return instanceOf(TimeZone, () => new TimeZone(new DeviceTimeZone())).source;
-  }
-
-  static use(source: TimeZoneSource): TimeZoneSource {
-    setInstance(TimeZone, new TimeZone(source));
-    return source;
   }
 
   /** The device's time-zone name. */

@@ -21,7 +21,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   resetInstances();
-  PreferenceStore.withBackend(new MemoryPreferenceBackend());
+  setInstance(PreferenceStore, new PreferenceStore(new MemoryPreferenceBackend()));
   vi.spyOn(LocalizedText, "find").mockImplementation((key: string) => key);
 });
 

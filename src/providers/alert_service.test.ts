@@ -27,7 +27,7 @@ function alertOf(type: unknown) {
 /** A fresh process over the same device storage. */
 function restart(): AlertService {
   resetInstances();
-  PreferenceStore.withBackend(backend);
+  setInstance(PreferenceStore, new PreferenceStore(backend));
   get = vi.fn(async () => reply);
   setInstance(Api, { get } as unknown as Api);
   return AlertService.instance;

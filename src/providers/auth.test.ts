@@ -44,7 +44,7 @@ class Device {
   start(handler: Handler): Auth {
     resetInstances();
     setInstance(PreferenceStore, new PreferenceStore(this.prefs));
-    CredentialStore.setBackend(this.secrets);
+    setInstance(CredentialStore, new CredentialStore(this.secrets));
     this.api = new FakeApi(handler);
     setInstance(Api, this.api.asApi());
     this.languages = new FakeLanguages();

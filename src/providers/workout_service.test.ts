@@ -258,8 +258,8 @@ describe("the app's cache resets", () => {
     [
       "a logout",
       async () => {
-        PreferenceStore.withBackend(new MemoryPreferenceBackend());
-        CredentialStore.setBackend(new MemoryCredentialBackend());
+        setInstance(PreferenceStore, new PreferenceStore(new MemoryPreferenceBackend()));
+        setInstance(CredentialStore, new CredentialStore(new MemoryCredentialBackend()));
         await Auth.instance.logout();
       },
     ],

@@ -394,8 +394,8 @@ describe("the app's cache resets", () => {
   }
 
   it("a logout empties the feed and starts it at page 1", async () => {
-    PreferenceStore.withBackend(new MemoryPreferenceBackend());
-    CredentialStore.setBackend(new MemoryCredentialBackend());
+    setInstance(PreferenceStore, new PreferenceStore(new MemoryPreferenceBackend()));
+    setInstance(CredentialStore, new CredentialStore(new MemoryCredentialBackend()));
     await withArticles();
     await Auth.instance.logout();
     expect(repo.articles).toEqual([]);

@@ -330,8 +330,8 @@ describe("the resets of the app", () => {
   beforeAll(() => installCacheResets());
 
   it("a logout forgets the last user's courses and days", async () => {
-    PreferenceStore.withBackend(new MemoryPreferenceBackend());
-    CredentialStore.setBackend(new MemoryCredentialBackend());
+    setInstance(PreferenceStore, new PreferenceStore(new MemoryPreferenceBackend()));
+    setInstance(CredentialStore, new CredentialStore(new MemoryCredentialBackend()));
     api.handler = (_method, path) => (path === "/course" ? list([course("a")]) : list([day("d1")]));
     repository.init();
     await repository.getCourses();

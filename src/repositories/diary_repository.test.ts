@@ -359,7 +359,7 @@ describe("DiaryRepository.resend and reset", () => {
   });
 
   it("logout forgets the entries, and a reply to a request of the previous user is left out", async () => {
-    PreferenceStore.useBackend(new MemoryPreferenceBackend());
+    setInstance(PreferenceStore, new PreferenceStore(new MemoryPreferenceBackend()));
     setInstance(CredentialStore, new CredentialStore(new MemoryCredentialBackend()));
     installCacheResets();
     const load = repo.loadDiaries();

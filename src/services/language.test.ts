@@ -23,7 +23,7 @@ function startProcess(api: Api = new Api(server.baseUrl)): LanguageRepository {
   resetInstances();
   setInstance(Api, api);
   setInstance(PreferenceStore, new PreferenceStore(prefs));
-  Documents.use(documents);
+  setInstance(Documents, new Documents(documents));
   return LanguageRepository.instance;
 }
 

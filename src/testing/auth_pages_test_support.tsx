@@ -101,8 +101,8 @@ function generate(settings: RouteSettings): PageRoute {
 export function renderAuthApp(handler: Handler, options: { initialRoute?: string } = {}): AuthApp {
   resetInstances();
   setInstance(PreferenceStore, new PreferenceStore(new MemoryPreferenceBackend()));
-  CredentialStore.setBackend(new MemoryCredentialBackend());
-  TimeZone.use({ name: async () => "Pacific/Auckland" });
+  setInstance(CredentialStore, new CredentialStore(new MemoryCredentialBackend()));
+  setInstance(TimeZone, new TimeZone({ name: async () => "Pacific/Auckland" }));
   const api = new FakeApi(handler);
   setInstance(Api, api.asApi());
   const languages = new FakeLanguages();

@@ -55,7 +55,7 @@ export function setUpMoreWorld(
   resetInstances();
   const prefs = new MemoryPreferenceBackend({ userName: "Alex", userEmail: "alex@example.org" });
   setInstance(PreferenceStore, new PreferenceStore(prefs));
-  CredentialStore.setBackend(new MemoryCredentialBackend());
+  setInstance(CredentialStore, new CredentialStore(new MemoryCredentialBackend()));
   const api = new FakeApi(handler);
   api.setHeader("Authorization", "Bearer t1");
   setInstance(Api, api.asApi());

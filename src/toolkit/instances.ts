@@ -22,8 +22,10 @@ export function instanceOf<C extends new () => unknown>(
   return value;
 }
 
-export function setInstance<C extends AnyClass>(type: C, value: InstanceType<C>): void {
+/** Puts `value` in place as the process-wide object of `type` (tests: a fake); returns it. */
+export function setInstance<C extends AnyClass, V extends InstanceType<C>>(type: C, value: V): V {
   instances.set(type, value);
+  return value;
 }
 
 export function hasInstance(type: AnyClass): boolean {

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { type ImageLoader, setImageLoader } from "../../platform/image_loader";
+import { type ImageLoader, ImageLoaders } from "../../platform/image_loader";
 import { SystemBars, type SystemBarsStyle } from "../../platform/system_bars";
 import { Language, LanguageRepository } from "../../services/language";
 import { Form, FormKey } from "../../toolkit/form";
-import { resetInstances } from "../../toolkit/instances";
+import { resetInstances, setInstance } from "../../toolkit/instances";
 import { setLoggingEnabled } from "../../toolkit/logger";
 import { Navigator, NavigatorKey, PlatformPageRoute } from "../../toolkit/navigator";
 import { CustomButton } from "./custom_button";
@@ -99,7 +99,12 @@ describe("CustomCard", () => {
 });
 
 describe("CustomNetworkImage", () => {
-  afterEach(() => setImageLoader({ load: () => Promise.reject(new Error("no loader in tests")) }));
+  afterEach(() =>
+    setInstance(
+      ImageLoaders,
+      new ImageLoaders({ load: () => Promise.reject(new Error("no loader in tests")) }),
+    ),
+  );
 
   function logo(): HTMLImageElement | null {
     return document.querySelector('img[src$="assets/logos/logo.png"]');
@@ -108,7 +113,7 @@ describe("CustomNetworkImage", () => {
   it("shows the logo, scaled to fit, at the requested size while loading and when the address fails", async () => {
     let fail: (e: Error) => void = () => {};
     const loader: ImageLoader = { load: () => new Promise((_, reject) => (fail = reject)) };
-    setImageLoader(loader);
+    setInstance(ImageLoaders, new ImageLoaders(loader));
     render(<CustomNetworkImage imageUrl="https://cdn.example/a.jpg" width={120} height={80} fit="cover" />);
     const box = document.querySelector("[data-image-state]") as HTMLElement;
     expect(box).toHaveAttribute("data-image-state", "loading");
@@ -121,7 +126,7 @@ describe("CustomNetworkImage", () => {
   });
 
   it("shows the loaded image, and the logo again when the engine cannot draw it", async () => {
-    setImageLoader({ load: async (url) => `${url}#cached` });
+    setInstance(ImageLoaders, new ImageLoaders({ load: async (url) => `${url}#cached` }));
     render(<CustomNetworkImage imageUrl="https://cdn.example/b.jpg" height={200} fit="cover" />);
     const loaded = await waitFor(() => {
       const element = document.querySelector('img[src="https://cdn.example/b.jpg#cached"]');
@@ -134,7 +139,7 @@ describe("CustomNetworkImage", () => {
   });
 
   it("fades the picture to the colour's opacity in the destination-atop mode", async () => {
-    setImageLoader({ load: async (url) => url });
+    setInstance(ImageLoaders, new ImageLoaders({ load: async (url) => url }));
     render(
       <CustomNetworkImage
         imageUrl="https://cdn.example/c.jpg"
@@ -152,12 +157,15 @@ describe("CustomNetworkImage", () => {
 
   it("starts over with the placeholder when given another address", async () => {
     const loads: string[] = [];
-    setImageLoader({
-      load: (url) => {
-        loads.push(url);
-        return url.endsWith("1.jpg") ? Promise.resolve(url) : new Promise(() => {});
-      },
-    });
+    setInstance(
+      ImageLoaders,
+      new ImageLoaders({
+        load: (url) => {
+          loads.push(url);
+          return url.endsWith("1.jpg") ? Promise.resolve(url) : new Promise(() => {});
+        },
+      }),
+    );
     const view = render(<CustomNetworkImage imageUrl="https://cdn.example/1.jpg" />);
     await waitFor(() => expect(document.querySelector("[data-image-state=loaded]")).not.toBeNull());
     view.rerender(<CustomNetworkImage imageUrl="https://cdn.example/2.jpg" />);
@@ -220,7 +228,7 @@ describe("SliveredScaffold", () => {
 
   beforeEach(() => {
     Object.defineProperty(window, "innerHeight", { value: H, configurable: true });
-    setImageLoader({ load: () => new Promise(() => {}) });
+    setInstance(ImageLoaders, new ImageLoaders({ load: () => new Promise(() => {}) }));
   });
 
   function scrollTo(offset: number) {
@@ -325,9 +333,9 @@ describe("OverrideSystemNavBarColor", () => {
   const applied: SystemBarsStyle[] = [];
   beforeEach(() => {
     applied.length = 0;
-    SystemBars.setBackend({ apply: async (style) => void applied.push(style) });
+    setInstance(SystemBars, new SystemBars({ apply: async (style) => void applied.push(style) }));
   });
-  afterEach(() => SystemBars.setBackend());
+  afterEach(() => setInstance(SystemBars, new SystemBars()));
 
   const navColour = () => applied.at(-1)?.systemNavigationBarColor;
 

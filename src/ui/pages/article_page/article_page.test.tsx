@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../app_config";
 import { MArticle } from "../../../models/article_model";
 import { setAudioPlayerFactory } from "../../../platform/audio_player";
-import { setImageLoader } from "../../../platform/image_loader";
+import { ImageLoaders } from "../../../platform/image_loader";
 import { type ShareRequest, setShareSheet } from "../../../platform/share";
 import { Api } from "../../../services/api";
 import { LanguageData, LanguageRepository } from "../../../services/language";
@@ -26,7 +26,7 @@ let queue: string[];
 beforeEach(() => {
   resetInstances();
   setInstance(Api, new FakeArticleApi().asApi());
-  setImageLoader({ load: async (url) => url });
+  setInstance(ImageLoaders, new ImageLoaders({ load: async (url) => url }));
   shared = [];
   shareAnswer = async () => "shared";
   setShareSheet({

@@ -31,7 +31,7 @@ beforeEach(() => {
     fakeCourse("c3", { title: "Breaks at work" }),
   ]);
   setInstance(Api, api.asApi());
-  PreferenceStore.useBackend(new MemoryPreferenceBackend());
+  setInstance(PreferenceStore, new PreferenceStore(new MemoryPreferenceBackend()));
   LanguageRepository.instance.languageData = new LanguageData("c1", TEXTS);
   queue = { pushes: 0, pops: 0, errors: [], successes: [] };
   const handler = MessageQueueHandler.instance;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeepLinkProvider } from "../../../deeplink_provider";
 import { setAudioPlayerFactory } from "../../../platform/audio_player";
-import { setImageLoader } from "../../../platform/image_loader";
+import { ImageLoaders } from "../../../platform/image_loader";
 import { MemoryPreferenceBackend, PreferenceStore } from "../../../platform/preferences";
 import { AlertService } from "../../../providers/alert_service";
 import { Api } from "../../../services/api";
@@ -73,9 +73,9 @@ beforeEach(() => {
     fakeCourse("c3", { title: "Joy", extra: { numberOfDays: 1, numberOfSubmittedDays: 1 } }),
   ]);
   setInstance(Api, api.asApi());
-  PreferenceStore.useBackend(new MemoryPreferenceBackend());
+  setInstance(PreferenceStore, new PreferenceStore(new MemoryPreferenceBackend()));
   LanguageRepository.instance.languageData = new LanguageData("c1", TEXTS);
-  setImageLoader({ load: async (url) => url });
+  setInstance(ImageLoaders, new ImageLoaders({ load: async (url) => url }));
   installFakeAudioPlayers({ duration: 60_000 });
   links = new FakeDeepLinkChannels();
   deepLink = new DeepLinkProvider(links);

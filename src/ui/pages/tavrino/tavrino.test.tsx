@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setAudioPlayerFactory } from "../../../platform/audio_player";
-import { setImageLoader } from "../../../platform/image_loader";
+import { ImageLoaders } from "../../../platform/image_loader";
 import { Api } from "../../../services/api";
 import { Language, LanguageData, LanguageRepository } from "../../../services/language";
 import { type FakeAudioPlayer, installFakeAudioPlayers } from "../../../testing/fake_audio_player";
@@ -73,7 +73,7 @@ beforeEach(() => {
   const languages = LanguageRepository.instance;
   languages.languageData = new LanguageData("c1", TEXTS);
   languages.currentLanguage = new Language("lang_en", "English", "en", "c1");
-  setImageLoader({ load: async (url) => url });
+  setInstance(ImageLoaders, new ImageLoaders({ load: async (url) => url }));
   players = installFakeAudioPlayers({ duration: 65_000 });
   messages = [];
   MessageQueueHandler.instance.stream.listen((message) => messages.push(message));

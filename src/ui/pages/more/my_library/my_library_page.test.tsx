@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setImageLoader } from "../../../../platform/image_loader";
+import { ImageLoaders } from "../../../../platform/image_loader";
 import { Api } from "../../../../services/api";
 import { LanguageData, LanguageRepository } from "../../../../services/language";
 import { FakeArticleApi, fakeArticles } from "../../../../testing/fake_article_api";
@@ -32,7 +32,7 @@ beforeEach(() => {
   for (const id of ["a2", "a4", "a5"]) api.bookmarks.add(id);
   setInstance(Api, api.asApi());
   LanguageRepository.instance.languageData = new LanguageData("c1", TEXTS);
-  setImageLoader({ load: async (url) => url });
+  setInstance(ImageLoaders, new ImageLoaders({ load: async (url) => url }));
   vi.spyOn(console, "info").mockImplementation(() => {});
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
