@@ -7,6 +7,7 @@ import { lockPortrait } from "./platform/orientation";
 import { dotenv } from "./platform/settings_file";
 import { SystemBars, TRANSPARENT_DARK_ICONS } from "./platform/system_bars";
 import { BASE_URL_KEY } from "./services/api";
+import { LanguageRepository } from "./services/language";
 import { reportCleartextServer } from "./services/server_address";
 import "./app_theme.css";
 
@@ -18,6 +19,8 @@ import "./app_theme.css";
 export async function main(rootElement: HTMLElement | null = document.getElementById("root")): Promise<void> {
   await dotenv.load();
   reportCleartextServer(dotenv.get(BASE_URL_KEY), import.meta.env.PROD);
+  // The splash page's first request leaves now and travels while the rest of the start runs.
+  LanguageRepository.instance.prefetchList();
   await lockPortrait();
   // The bars are decoration: the start does not wait for the platform to draw them.
   void SystemBars.set(TRANSPARENT_DARK_ICONS);

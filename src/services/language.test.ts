@@ -66,6 +66,20 @@ describe("the text cache", () => {
     expect(server.countRequests("GET", "/language/list")).toBe(1);
   });
 
+  it("takes a prefetched list reply once: one request for the start, a new one for a later init", async () => {
+    let warmUps = 0;
+    const store: DocumentsStore = documents;
+    store.warmUp = () => warmUps++;
+    const repository = startProcess();
+    repository.prefetchList();
+    repository.prefetchList();
+    await repository.init();
+    expect(server.countRequests("GET", "/language/list")).toBe(1);
+    expect(warmUps).toBe(1);
+    await repository.init();
+    expect(server.countRequests("GET", "/language/list")).toBe(2);
+  });
+
   it("a first start downloads and writes the cache; the second reads it and sends no text request", async () => {
     const first = startProcess();
     await first.init();

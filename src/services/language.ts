@@ -165,8 +165,9 @@ export class LanguageRepository {
 
   /** Downloads the language list, then loads the stored (or the locale's) language. */
   async init(): Promise<void> {
-    // The texts' cache is read right after the list: let its storage get ready while the list loads.
-    Documents.store.warmUp?.();
+    // The texts' cache is read right after the list: let its storage get ready while the list loads
+    // (a prefetch did that already).
+    if (!this._prefetchedList) Documents.store.warmUp?.();
     await this._downloadList();
     await this.loadLanguage();
   }
@@ -243,8 +244,26 @@ export class LanguageRepository {
     return notFoundText(key);
   }
 
+  /**
+   * Sends GET "/language/list" now, before the first page asks for it, so the reply travels while the
+   * app's code starts; the next `init` takes this reply instead of sending the request again.
+   */
+  prefetchList(): void {
+    if (this._prefetchedList) return;
+    Documents.store.warmUp?.();
+    const request = Api.instance.get("/language/list");
+    // Its failure is read by `init`; until then it is no unhandled rejection.
+    request.catch(() => {});
+    this._prefetchedList = request;
+  }
+
+  private _prefetchedList: Promise<ApiResponse | undefined> | undefined;
+
   private async _downloadList(): Promise<void> {
-    const envelope = parseReply(await Api.instance.get("/language/list"), "GET /language/list");
+    // A prefetched reply is used once: a retry asks the server again.
+    const request = this._prefetchedList ?? Api.instance.get("/language/list");
+    this._prefetchedList = undefined;
+    const envelope = parseReply(await request, "GET /language/list");
     if (!Array.isArray(envelope.data)) throw new LanguageSetupException("The language list has no data list");
     const languages: Language[] = [];
     for (const entry of envelope.data) {
