@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { AppConfig } from "./app_config";
+import styles from "./app_launcher.module.css";
 import { AppTheme, ThemeData } from "./app_theme";
 import { DeepLinkProvider } from "./deeplink_provider";
 import { OneSignalInit } from "./one_signal_init";
@@ -65,7 +66,7 @@ export function AppLauncher(props: AppLauncherProps) {
         <ProvideValue type={AppConfig} value={props.config}>
           <OneSignalInit>
             <ProvideValue type={ThemeData} value={theme}>
-              <div className="korvale-app" lang="en-US" style={{ height: "100%" }}>
+              <div className={`korvale-app ${styles.app}`} lang="en-US">
                 <MessageConsumer>
                   <Navigator
                     navigatorKey={navigatorKey}

@@ -1,6 +1,6 @@
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../app_config";
-import { cssColor, textStyleCss, useTheme } from "../../app_theme";
+import { themeColor } from "../../app_theme";
 import { Auth } from "../../providers/auth";
 import { LanguageRepository } from "../../services/language";
 import { Logger } from "../../toolkit/logger";
@@ -9,6 +9,7 @@ import { useRead, useReader } from "../../toolkit/provider";
 import { AppAssets, assetUrl } from "../widgets/assets";
 import { CustomButton } from "../widgets/custom_button";
 import { OverrideSystemNavBarColor } from "../widgets/override_system_nav_bar_color";
+import styles from "./splash_page.module.css";
 
 const log = new Logger("splash_page");
 
@@ -21,7 +22,7 @@ export const SPLASH_RETRY_TEXT = "Try again";
  */
 export const SPLASH_STEP_TIME_LIMIT_MS = 30_000;
 
-const BACKGROUND = 0xfff8faff;
+const BACKGROUND = themeColor("--korvale-page-background");
 
 class StepTimeout extends Error {
   constructor(step: string) {
@@ -59,29 +60,12 @@ function runOnce<T>(service: object, start: () => Promise<T>): Promise<T> {
   return work;
 }
 
-const pageStyle: CSSProperties = {
-  minHeight: "100%",
-  height: "100%",
-  background: cssColor(BACKGROUND),
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  justifyContent: "center",
-};
-
-const errorStyle: CSSProperties = {
-  maxWidth: 300,
-  margin: 0,
-  textAlign: "center",
-};
-
 /**
  * The first page: loads the interface texts and tries the stored session, then replaces itself with
  * "/main" or "/login". Shows no localised text, as the texts are loaded here.
  */
 export function SplashPage() {
   const config = useRead(AppConfig);
-  const theme = useTheme();
   const readApp = useReader();
   const navigator = useNavigator();
   const [attempt, setAttempt] = useState(0);
@@ -144,29 +128,23 @@ export function SplashPage() {
 
   return (
     <OverrideSystemNavBarColor color={BACKGROUND}>
-      <div style={pageStyle} data-testid="splash-page">
+      <div className={styles.page} data-testid="splash-page">
         <Hero tag="logo">
-          <img
-            src={assetUrl(AppAssets.logo)}
-            alt=""
-            style={{ height: 84, width: "auto", display: "block" }}
-          />
+          <img src={assetUrl(AppAssets.logo)} alt="" className={styles.logo} />
         </Hero>
-        <div style={{ height: 12 }} />
+        <div className={styles.space12} />
         {failed ? (
           <>
-            <p role="alert" style={textStyleCss(theme.textTheme.bodyText1, errorStyle)}>
+            <p role="alert" className={styles.error}>
               {SPLASH_ERROR_TEXT}
             </p>
-            <div style={{ height: 24 }} />
-            <CustomButton onPressed={retry} text={SPLASH_RETRY_TEXT} style={{ minWidth: 160 }} />
+            <div className={styles.space24} />
+            <CustomButton onPressed={retry} text={SPLASH_RETRY_TEXT} />
           </>
         ) : (
-          <h1 style={textStyleCss(theme.textTheme.headline4, { margin: 0, textAlign: "center" })}>
-            {config.appName}
-          </h1>
+          <h1 className={styles.name}>{config.appName}</h1>
         )}
-        <div style={{ height: 12 }} />
+        <div className={styles.space12} />
       </div>
     </OverrideSystemNavBarColor>
   );

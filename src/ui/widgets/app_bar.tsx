@@ -1,14 +1,15 @@
 /**
- * The sub-pages' title bar: 56 high, 0xFFFBFBFB, icons in 0xFF4B545C, a centred title of size 16, a
+ * The sub-pages' title bar: 56 high, #FBFBFB, icons in the theme's grey (--korvale-grey-text), a centred title of size 16, a
  * back arrow when the page can go back, and actions at the end. Wrap it in `AppBarShadow`, or take
  * `SubPageBar`, which does that and also fills the status bar's inset above it:
  *
  *   <SubPageBar title={LocalizedText.find("settings")} actions={<AssistantAction section="/more" />} />
  */
 import type { CSSProperties, ReactNode } from "react";
+import styles from "./app_bar.module.css";
 import { AppBarShadow, appBarHeight } from "./app_bar_shadow";
 import { AppAssets, assetUrl } from "./assets";
-import { bodyFont, type Color, cssColor } from "./color";
+import { type Color, cssColor, palette } from "./color";
 import { StandardIcon } from "./korvale_icons";
 import { useMaybeNavigator } from "./maybe_navigator";
 
@@ -24,21 +25,6 @@ export interface AppBarProps {
   titleColor?: Color;
 }
 
-const iconButton: CSSProperties = {
-  width: 48,
-  height: 48,
-  padding: 12,
-  flex: "none",
-  border: "none",
-  borderRadius: 24,
-  background: "transparent",
-  cursor: "pointer",
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  WebkitTapHighlightColor: "transparent",
-};
-
 /** A round 48 x 48 button around a 24 icon, as app bars hold them. */
 export function IconButton(props: {
   label: string;
@@ -51,7 +37,8 @@ export function IconButton(props: {
       type="button"
       aria-label={props.label}
       onClick={props.onPressed}
-      style={{ ...iconButton, ...props.style }}
+      className={styles.iconButton}
+      style={props.style}
     >
       {props.children}
     </button>
@@ -63,16 +50,14 @@ export function AssistantAction(props: { section: string }) {
   const navigator = useMaybeNavigator();
   return (
     <IconButton label="Ovia" onPressed={() => void navigator?.pushNamed("/ovia", props.section)}>
-      <img src={assetUrl(AppAssets.oviaAvatar)} alt="" width={24} height={24} style={{ display: "block" }} />
+      <img src={assetUrl(AppAssets.oviaAvatar)} alt="" width={24} height={24} className={styles.avatar} />
     </IconButton>
   );
 }
 
-const DEFAULT_BACKGROUND = 0xfffbfbfb;
-
 export function AppBar(props: AppBarProps) {
   const navigator = useMaybeNavigator();
-  const iconColor = props.iconColor ?? 0xff4b545c;
+  const iconColor = props.iconColor ?? palette.greyText;
   const back = props.onBack ?? (() => void navigator?.maybePop());
   const leading =
     props.leading !== undefined ? (
@@ -90,40 +75,21 @@ export function AppBar(props: AppBarProps) {
   return (
     <div
       data-app-bar=""
+      className={styles.bar}
       style={{
-        position: "relative",
-        display: "flex",
-        alignItems: "center",
-        height: appBarHeight,
-        padding: "0 4px",
-        boxSizing: "border-box",
-        background: cssColor(props.background ?? DEFAULT_BACKGROUND),
-        color: cssColor(iconColor),
+        // Colours the caller gives; the sub-pages' look otherwise.
+        ...(props.background === undefined ? {} : { background: cssColor(props.background) }),
+        ...(props.iconColor === undefined ? {} : { color: cssColor(props.iconColor) }),
       }}
     >
-      <div style={{ width: 48, flex: "none" }}>{leading}</div>
+      <div className={styles.leading}>{leading}</div>
       <Title
-        style={{
-          flex: "1 1 0",
-          minWidth: 0,
-          margin: 0,
-          textAlign: "center",
-          fontFamily: bodyFont,
-          fontSize: 16,
-          fontWeight: 500,
-          lineHeight: 1.2,
-          letterSpacing: 0.2,
-          color: cssColor(props.titleColor ?? 0xff4b545c),
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          whiteSpace: "nowrap",
-        }}
+        className={styles.title}
+        style={props.titleColor === undefined ? undefined : { color: cssColor(props.titleColor) }}
       >
         {props.title}
       </Title>
-      <div style={{ minWidth: 48, flex: "none", display: "flex", justifyContent: "flex-end" }}>
-        {props.actions}
-      </div>
+      <div className={styles.actions}>{props.actions}</div>
     </div>
   );
 }
@@ -136,10 +102,8 @@ export function SubPageBar(props: AppBarProps) {
   return (
     <AppBarShadow style={{ height: `calc(${appBarHeight}px + env(safe-area-inset-top))` }}>
       <div
-        style={{
-          paddingTop: "env(safe-area-inset-top)",
-          background: cssColor(props.background ?? DEFAULT_BACKGROUND),
-        }}
+        className={styles.inset}
+        style={props.background === undefined ? undefined : { background: cssColor(props.background) }}
       >
         <AppBar {...props} />
       </div>

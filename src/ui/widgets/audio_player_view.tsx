@@ -12,7 +12,8 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { type AudioPlayer, createAudioPlayer } from "../../platform/audio_player";
 import { Logger } from "../../toolkit/logger";
-import { bodyFont, cssColor, palette } from "./color";
+import styles from "./audio_player_view.module.css";
+import { palette } from "./color";
 import { StandardIcon } from "./korvale_icons";
 import { KorvaleProgressIndicator } from "./korvale_progress_indicator";
 import "./widgets.css";
@@ -38,16 +39,6 @@ interface ViewState {
   position: number;
   duration: number | undefined;
 }
-
-const timeStyle: CSSProperties = {
-  fontFamily: bodyFont,
-  fontSize: 14,
-  lineHeight: 1.4,
-  letterSpacing: 0.2,
-  color: cssColor(palette.text),
-  fontVariantNumeric: "tabular-nums",
-  flex: "none",
-};
 
 export function AudioPlayerView(props: { address: string }) {
   // The first address only: the view keeps playing what it started with.
@@ -85,7 +76,7 @@ export function AudioPlayerView(props: { address: string }) {
   const player = playerRef.current;
   if (state.isLoading || !player) {
     return (
-      <div style={{ display: "flex", justifyContent: "center", width: "100%" }} data-audio-player="loading">
+      <div className={styles.loading} data-audio-player="loading">
         <KorvaleProgressIndicator />
       </div>
     );
@@ -102,42 +93,21 @@ export function AudioPlayerView(props: { address: string }) {
   };
 
   return (
-    <div
-      data-audio-player="ready"
-      style={{
-        display: "flex",
-        alignItems: "center",
-        width: "100%",
-        boxSizing: "border-box",
-        padding: 8,
-        background: "#fff",
-        borderRadius: 4,
-      }}
-    >
+    <div data-audio-player="ready" className={styles.bar}>
       <button
         type="button"
         aria-label={playing ? "Pause" : "Play"}
         onClick={toggle}
-        style={{
-          width: 48,
-          height: 48,
-          padding: 12,
-          flex: "none",
-          border: "none",
-          borderRadius: 24,
-          background: "transparent",
-          cursor: "pointer",
-          WebkitTapHighlightColor: "transparent",
-        }}
+        className={styles.toggle}
       >
         <StandardIcon name={playing ? "pause" : "play_arrow"} color={palette.primary} />
       </button>
-      <span style={timeStyle} data-testid="audio-position">
+      <span className={styles.time} data-testid="audio-position">
         {durationToString(state.position)}
       </span>
       <input
         type="range"
-        className="korvale-slider"
+        className={`korvale-slider ${styles.slider}`}
         aria-label="Seek"
         min={0}
         max={1}
@@ -148,19 +118,12 @@ export function AudioPlayerView(props: { address: string }) {
           setState((s) => ({ ...s, position: target }));
           void player.seek(target);
         }}
-        style={
-          {
-            flex: "1 1 0",
-            minWidth: 0,
-            "--korvale-slider-color": cssColor(palette.primary),
-            "--korvale-slider-fill": `${value * 100}%`,
-          } as CSSProperties
-        }
+        style={{ "--korvale-slider-fill": `${value * 100}%` } as CSSProperties}
       />
-      <span style={timeStyle} data-testid="audio-duration">
+      <span className={styles.time} data-testid="audio-duration">
         {durationToString(duration)}
       </span>
-      <div style={{ width: 16, flex: "none" }} />
+      <div className={styles.end} />
     </div>
   );
 }

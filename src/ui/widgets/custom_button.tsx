@@ -11,7 +11,8 @@
  * (for instance a full width).
  */
 import type { CSSProperties } from "react";
-import { type Color, cssColor, palette, semiBoldFont } from "./color";
+import { type Color, cssColor, palette } from "./color";
+import styles from "./custom_button.module.css";
 import { useInk } from "./ink";
 
 export interface CustomButtonProps {
@@ -23,8 +24,8 @@ export interface CustomButtonProps {
   style?: CSSProperties;
 }
 
-const filledSplash = 0xff448aff;
-const outlinedSplash = 0xfff5f5f5;
+const filledSplash = "#448AFF";
+const outlinedSplash = "#F5F5F5";
 
 export function CustomButton(props: CustomButtonProps) {
   const { onPressed, text, outlined = false } = props;
@@ -37,29 +38,10 @@ export function CustomButton(props: CustomButtonProps) {
   const background = outlined || enabled ? color : disabledColor;
   const textColor = outlined || !enabled ? palette.greyText : palette.white;
   const style: CSSProperties = {
-    position: "relative",
-    overflow: "hidden",
-    display: "inline-flex",
-    alignItems: "center",
-    justifyContent: "center",
-    boxSizing: "border-box",
-    minWidth: 88,
-    height: 52,
-    padding: "0 16px",
-    margin: 0,
-    borderRadius: 4,
-    border: outlined ? `1px solid ${cssColor(palette.border)}` : "none",
+    // Picked by the state and the caller's colours.
+    ...(outlined ? { border: `1px solid ${cssColor(palette.border)}` } : {}),
     background: cssColor(background),
     color: cssColor(textColor),
-    fontFamily: semiBoldFont,
-    fontWeight: 600,
-    fontSize: 16,
-    letterSpacing: 0.2,
-    lineHeight: 1.2,
-    textAlign: "center",
-    cursor: enabled ? "pointer" : "default",
-    WebkitTapHighlightColor: "transparent",
-    userSelect: "none",
     ...props.style,
   };
 
@@ -70,10 +52,11 @@ export function CustomButton(props: CustomButtonProps) {
       onClick={enabled ? () => onPressed() : undefined}
       data-outlined={outlined ? "true" : undefined}
       {...ink.handlers}
+      className={styles.button}
       style={style}
     >
       {ink.layer}
-      <span style={{ position: "relative" }}>{text}</span>
+      <span className={styles.label}>{text}</span>
     </button>
   );
 }

@@ -12,15 +12,10 @@
  * The field registers with the nearest `<Form>` (or `formKey`): the form's `validate()` runs
  * `validator` and shows its text under the field, `save()` hands the text to `onSaved`.
  */
-import {
-  type CSSProperties,
-  type HTMLInputAutoCompleteAttribute,
-  type ReactNode,
-  useId,
-  useState,
-} from "react";
+import { type HTMLInputAutoCompleteAttribute, type ReactNode, useId, useState } from "react";
 import { type FieldValidator, type FormKey, useFormField } from "../../toolkit/form";
-import { bodyFont, cssColor, palette } from "./color";
+import { cssColor, palette } from "./color";
+import styles from "./custom_input_field.module.css";
 
 /** The on-screen keyboard a field asks for. */
 export type KeyboardType = "text" | "emailAddress" | "visiblePassword" | "number" | "phone" | "url";
@@ -42,8 +37,6 @@ export interface CustomInputFieldProps {
   autoComplete?: HTMLInputAutoCompleteAttribute;
   name?: string;
 }
-
-const hintColor = "rgba(0, 0, 0, 0.6)";
 
 function keyboardAttributes(type: KeyboardType, obscure: boolean) {
   const plain = type === "emailAddress" || type === "visiblePassword" || type === "url" || obscure;
@@ -76,72 +69,17 @@ export function CustomInputField(props: CustomInputFieldProps) {
   const floated = focused || field.value.length > 0;
   const accent = hasError ? cssColor(palette.error) : focused ? cssColor(palette.primary) : null;
   const borderColor = accent ?? cssColor(palette.border);
-  const labelColor = accent ?? hintColor;
-
-  const fieldBox: CSSProperties = { position: "relative", fontFamily: bodyFont, fontSize: 16 };
-  const input: CSSProperties = {
-    display: "block",
-    width: "100%",
-    boxSizing: "border-box",
-    margin: 0,
-    padding: suffix ? "14px 49px 14px 17px" : "14px 17px",
-    border: "none",
-    outline: "none",
-    background: "transparent",
-    font: "inherit",
-    lineHeight: "22px",
-    color: cssColor(palette.text),
-    letterSpacing: 0.2,
-  };
-  const fieldset: CSSProperties = {
-    position: "absolute",
-    inset: "-5px 0 0 0",
-    margin: 0,
-    padding: "0 12px",
-    border: `1px solid ${borderColor}`,
-    borderRadius: 4,
-    pointerEvents: "none",
-    textAlign: "left",
-    minWidth: 0,
-    overflow: "hidden",
-  };
-  const legend: CSSProperties = {
-    float: "none",
-    display: "block",
-    width: "auto",
-    height: 11,
-    padding: 0,
-    fontSize: 12,
-    visibility: "hidden",
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    maxWidth: floated ? "100%" : 0.01,
-    transition: floated ? "max-width 100ms ease-out 50ms" : "max-width 50ms ease-out",
-  };
-  const labelStyle: CSSProperties = {
-    position: "absolute",
-    left: 17,
-    top: floated ? 0 : "50%",
-    maxWidth: floated ? "calc((100% - 34px) / 0.75)" : "calc(100% - 34px)",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    whiteSpace: "nowrap",
-    lineHeight: "22px",
-    color: labelColor,
-    transform: floated ? "translateY(-50%) scale(0.75)" : "translateY(-50%)",
-    transformOrigin: "left center",
-    transition: "top 150ms ease-out, transform 150ms ease-out, color 150ms",
-    pointerEvents: "none",
-    letterSpacing: 0.2,
-  };
+  const boxClass = [styles.box, floated ? styles.floated : "", suffix ? styles.withSuffix : ""]
+    .filter(Boolean)
+    .join(" ");
 
   return (
-    <div style={{ width: 300, maxWidth: "100%", marginBottom: 22 }} data-input-field="">
-      <div style={fieldBox}>
+    <div className={styles.field} data-input-field="">
+      <div className={boxClass}>
         <input
           id={id}
           name={props.name}
-          className="korvale-input"
+          className={`korvale-input ${styles.input}`}
           {...keyboardAttributes(keyboardType, obscureText)}
           autoComplete={props.autoComplete}
           value={field.value}
@@ -154,45 +92,32 @@ export function CustomInputField(props: CustomInputFieldProps) {
             field.setValue(event.target.value);
             props.onChanged?.(event.target.value);
           }}
-          style={input}
         />
         <fieldset
           aria-hidden
-          style={fieldset}
+          className={styles.outline}
+          // Picked by the field's state.
+          style={{ border: `1px solid ${borderColor}` }}
           data-field-border={hasError ? "error" : focused ? "focused" : "idle"}
         >
-          <legend style={legend}>
-            <span style={{ padding: "0 4px", display: "inline-block" }}>{label}</span>
+          <legend className={styles.legend}>
+            <span>{label}</span>
           </legend>
         </fieldset>
-        <label htmlFor={id} style={labelStyle}>
+        <label htmlFor={id} className={styles.label} style={accent ? { color: accent } : undefined}>
           {label}
         </label>
-        {suffix && (
-          <span
-            aria-hidden
-            data-field-suffix=""
-            style={{ position: "absolute", right: 13, top: "50%", width: 24, height: 24, marginTop: -12 }}
-          />
-        )}
+        {suffix && <span aria-hidden data-field-suffix="" className={styles.suffix} />}
       </div>
       {hasError && <FieldErrorText id={errorId}>{field.error}</FieldErrorText>}
     </div>
   );
 }
 
-const errorTextStyle: CSSProperties = {
-  padding: "8px 17px 0",
-  fontFamily: bodyFont,
-  fontSize: 12,
-  lineHeight: 1.2,
-  color: cssColor(palette.error),
-};
-
 /** The text of a failed validation under a form field, in the error colour; `id` for aria-describedby. */
 export function FieldErrorText(props: { id: string; children: ReactNode }) {
   return (
-    <div id={props.id} style={errorTextStyle}>
+    <div id={props.id} className={styles.error}>
       {props.children}
     </div>
   );

@@ -12,6 +12,7 @@ import { getImageLoader } from "../../platform/image_loader";
 import { Logger } from "../../toolkit/logger";
 import { AppAssets, assetUrl } from "./assets";
 import { type Color, cssColor } from "./color";
+import styles from "./custom_network_image.module.css";
 
 const log = new Logger("custom_network_image");
 
@@ -167,26 +168,17 @@ export function CustomNetworkImage(props: CustomNetworkImageProps) {
     return () => controller.abort();
   }, [url]);
 
-  // Positioned only when it holds the tint layer: a positioned box is a layer of its own that every
-  // hit test of the page walks, and a list of cards holds hundreds of images.
-  const box: CSSProperties = {
-    display: "block",
-    overflow: "hidden",
-    width,
-    height,
-    flex: "none",
-    ...props.style,
-  };
-  const fill: CSSProperties = { display: "block", width: "100%", height: "100%" };
+  // The caller's size and style.
+  const box: CSSProperties = { width, height, ...props.style };
 
   if (current.src === null || current.failed) {
     return (
-      <span style={box} data-image-state={current.failed ? "failed" : "loading"}>
+      <span className={styles.box} style={box} data-image-state={current.failed ? "failed" : "loading"}>
         <img
           src={assetUrl(AppAssets.logo)}
           alt=""
           draggable={false}
-          style={{ ...fill, objectFit: "contain" }}
+          className={`${styles.image} ${styles.placeholder}`}
         />
       </span>
     );
@@ -194,15 +186,20 @@ export function CustomNetworkImage(props: CustomNetworkImageProps) {
 
   const { imageOpacity, overlay } = tint(props.color, props.colorBlendMode ?? "srcIn");
   return (
-    <span style={overlay ? { position: "relative", ...box } : box} data-image-state="loaded">
+    <span
+      className={overlay ? `${styles.box} ${styles.tinted}` : styles.box}
+      style={box}
+      data-image-state="loaded"
+    >
       <img
         src={current.src}
         alt={props.alt ?? ""}
         draggable={false}
         onError={() => setState({ url, src: null, failed: true })}
-        style={{ ...fill, objectFit: objectFit(fit), opacity: imageOpacity }}
+        className={styles.image}
+        style={{ objectFit: objectFit(fit), opacity: imageOpacity }}
       />
-      {overlay && <span aria-hidden style={{ position: "absolute", inset: 0, ...overlay }} />}
+      {overlay && <span aria-hidden className={styles.tint} style={overlay} />}
     </span>
   );
 }

@@ -8,31 +8,9 @@
  *   // inside the dialog's content
  *   const close = useCloseDialog();
  */
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { type NavigatorState, PageRoute, useNavigator, useRouteStatus } from "../../toolkit/navigator";
-
-const barrierStyle: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  boxSizing: "border-box",
-  padding: "24px 40px",
-  background: "rgba(0, 0, 0, 0.54)",
-};
-
-const cardStyle: CSSProperties = {
-  boxSizing: "border-box",
-  minWidth: 280,
-  maxWidth: "100%",
-  maxHeight: "100%",
-  overflow: "auto",
-  background: "#FFFFFF",
-  borderRadius: 4,
-  boxShadow:
-    "0 11px 15px -7px rgba(0, 0, 0, 0.2), 0 24px 38px 3px rgba(0, 0, 0, 0.14), 0 9px 46px 8px rgba(0, 0, 0, 0.12)",
-};
+import styles from "./dialog_route.module.css";
 
 /** A closer of the dialog the view is in: pops its route while it is the top one. */
 export function useCloseDialog(): () => void {
@@ -48,11 +26,11 @@ function DialogFrame(props: { children: ReactNode; label?: string }) {
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the barrier is a pointer target only; the back action closes the dialog for keyboards
     <div
-      style={barrierStyle}
+      className={styles.barrier}
       data-dialog-barrier=""
       onClick={(event) => event.target === event.currentTarget && close()}
     >
-      <div role="dialog" aria-modal="true" aria-label={props.label} style={cardStyle}>
+      <div role="dialog" aria-modal="true" aria-label={props.label} className={styles.card}>
         {props.children}
       </div>
     </div>

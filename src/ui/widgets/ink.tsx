@@ -21,6 +21,7 @@ import {
   useState,
 } from "react";
 import { type Color, cssColor } from "./color";
+import styles from "./ink.module.css";
 import "./widgets.css";
 
 interface Splash {
@@ -252,18 +253,12 @@ export function InkWell(props: InkWellProps) {
       onClick={enabled ? () => onTap?.() : undefined}
       onKeyDown={onKeyDown}
       {...ink.handlers}
-      style={{
-        position,
-        overflow: "hidden",
-        borderRadius,
-        cursor: enabled ? "pointer" : undefined,
-        WebkitTapHighlightColor: "transparent",
-        ...style,
-      }}
+      className={enabled ? `${styles.well} ${styles.enabled}` : styles.well}
+      style={{ position, borderRadius, ...style }}
     >
       {ink.layer}
       {/* Positioned so that it paints above the splash; a bare surface (an overlay) has none. */}
-      {content && <div style={{ position: "relative" }}>{children}</div>}
+      {content && <div className={styles.content}>{children}</div>}
     </div>
   );
 }

@@ -7,6 +7,7 @@
  */
 import type { CSSProperties } from "react";
 import { type Color, cssColor } from "./color";
+import styles from "./korvale_icons.module.css";
 
 export const KorvaleIcons = {
   chevron: 0xe802,
@@ -162,7 +163,8 @@ function Glyph(props: IconProps & { shapes: Shape[]; name: string }) {
       aria-label={title}
       aria-hidden={title ? undefined : true}
       focusable="false"
-      style={{ display: "block", flex: "none", ...style }}
+      className={styles.icon}
+      style={style}
     >
       {shapes.map((shape) => (
         <path

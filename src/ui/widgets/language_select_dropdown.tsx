@@ -6,10 +6,10 @@
  * The entries are `LanguageRepository.instance.languages` in the list's order (or `languages` when
  * given); `value` is one of them (matched by id). Choosing an entry calls `onChanged` with it.
  */
-import { type CSSProperties, useId } from "react";
+import { useId } from "react";
 import { type Language, LanguageRepository } from "../../services/language";
-import { bodyFont, cssColor, palette } from "./color";
 import { StandardIcon } from "./korvale_icons";
+import styles from "./language_select_dropdown.module.css";
 
 export interface LanguageSelectDropdownProps {
   value: Language | null | undefined;
@@ -20,41 +20,21 @@ export interface LanguageSelectDropdownProps {
   label?: string;
 }
 
-const selectStyle: CSSProperties = {
-  display: "block",
-  width: "100%",
-  boxSizing: "border-box",
-  height: 48,
-  margin: 0,
-  padding: "0 32px 0 0",
-  border: "none",
-  background: "transparent",
-  appearance: "none",
-  WebkitAppearance: "none",
-  fontFamily: bodyFont,
-  fontSize: 16,
-  lineHeight: "24px",
-  letterSpacing: 0.2,
-  color: cssColor(palette.text),
-  cursor: "pointer",
-};
-
 export function LanguageSelectDropdown(props: LanguageSelectDropdownProps) {
   const languages = props.languages ?? LanguageRepository.instance.languages;
   const selected = props.value ? languages.find((language) => language.id === props.value?.id) : undefined;
   const id = useId();
   return (
-    <div style={{ position: "relative", width: "100%" }} data-language-dropdown="">
+    <div className={styles.box} data-language-dropdown="">
       <select
         id={id}
-        className="korvale-dropdown"
+        className={`korvale-dropdown ${styles.select}`}
         aria-label={props.label}
         value={selected?.id ?? ""}
         onChange={(event) => {
           const chosen = languages.find((language) => language.id === event.target.value);
           if (chosen) props.onChanged(chosen);
         }}
-        style={selectStyle}
       >
         {selected === undefined && <option value="" disabled hidden />}
         {languages.map((language) => (
@@ -63,16 +43,7 @@ export function LanguageSelectDropdown(props: LanguageSelectDropdownProps) {
           </option>
         ))}
       </select>
-      <span
-        aria-hidden
-        style={{
-          position: "absolute",
-          right: 0,
-          top: 12,
-          pointerEvents: "none",
-          color: "rgba(0, 0, 0, 0.54)",
-        }}
-      >
+      <span aria-hidden className={styles.arrow}>
         <StandardIcon name="arrow_drop_down" />
       </span>
     </div>

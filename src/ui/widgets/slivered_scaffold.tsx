@@ -10,10 +10,12 @@
  * along the header's bottom edge has top corners of radius 20, squared off (over 200 ms) once a <= 20.
  * The content is a white box at least H - (top safe inset) - 19 high.
  */
-import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { palette } from "./color";
 import { CustomNetworkImage } from "./custom_network_image";
 import { StandardIcon } from "./korvale_icons";
 import { useMaybeNavigator } from "./maybe_navigator";
+import styles from "./slivered_scaffold.module.css";
 
 export interface SliveredScaffoldProps {
   imageUrl: string | null | undefined;
@@ -70,24 +72,6 @@ function useSafeAreaTop(): number {
   return inset;
 }
 
-const pageStyle: CSSProperties = {
-  position: "relative",
-  height: "100%",
-  boxSizing: "border-box",
-  background: "#fff",
-  paddingTop: "env(safe-area-inset-top, 0px)",
-  paddingBottom: "env(safe-area-inset-bottom, 0px)",
-};
-
-const scrollStyle: CSSProperties = {
-  position: "relative",
-  height: "100%",
-  overflowX: "hidden",
-  overflowY: "scroll",
-  overscrollBehaviorY: "contain",
-  WebkitOverflowScrolling: "touch",
-};
-
 export function SliveredScaffold(props: SliveredScaffoldProps) {
   const navigator = useMaybeNavigator();
   const screenHeight = useScreenHeight();
@@ -123,69 +107,24 @@ export function SliveredScaffold(props: SliveredScaffoldProps) {
   const back = props.onBack ?? (() => navigator?.pop(false));
 
   return (
-    <div style={pageStyle} data-slivered-scaffold="">
-      <div ref={scrollRef} style={scrollStyle} data-testid="slivered-scroll">
-        <div
-          style={{ position: "relative", zIndex: 1, height: extent, background: "#fff" }}
-          data-testid="slivered-header"
-        >
-          <div style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
-            <div
-              ref={imageRef}
-              style={{
-                position: "absolute",
-                left: 0,
-                right: 0,
-                top: 0,
-                height: extent,
-                willChange: "transform",
-              }}
-            >
+    <div className={styles.page} data-slivered-scaffold="">
+      <div ref={scrollRef} className={styles.scroll} data-testid="slivered-scroll">
+        <div className={styles.header} style={{ height: extent }} data-testid="slivered-header">
+          <div className={styles.imageClip}>
+            <div ref={imageRef} className={styles.image} style={{ height: extent }}>
               <CustomNetworkImage imageUrl={props.imageUrl} width="100%" height="100%" fit="cover" />
             </div>
           </div>
-          <div
-            ref={backRef}
-            style={{ position: "absolute", left: 0, top: 0, height: 64, willChange: "transform" }}
-            data-testid="slivered-back"
-          >
-            <button
-              type="button"
-              aria-label="Back"
-              onClick={back}
-              style={{
-                width: 48,
-                height: 48,
-                margin: 4,
-                padding: 12,
-                border: "none",
-                borderRadius: 24,
-                background: "transparent",
-                cursor: "pointer",
-                filter: "drop-shadow(0 1px 2px rgba(0, 0, 0, 0.45))",
-                WebkitTapHighlightColor: "transparent",
-              }}
-            >
-              <StandardIcon name="arrow_back" color={0xffffffff} />
+          <div ref={backRef} className={styles.backBox} data-testid="slivered-back">
+            <button type="button" aria-label="Back" onClick={back} className={styles.back}>
+              <StandardIcon name="arrow_back" color={palette.white} />
             </button>
           </div>
-          <div
-            ref={stripRef}
-            data-testid="slivered-strip"
-            style={{
-              position: "absolute",
-              left: 0,
-              right: 0,
-              bottom: -1,
-              height: 20,
-              background: "#fff",
-              borderTopLeftRadius: 20,
-              borderTopRightRadius: 20,
-              transition: "border-top-left-radius 200ms, border-top-right-radius 200ms",
-            }}
-          />
+          <div ref={stripRef} data-testid="slivered-strip" className={styles.strip} />
         </div>
-        <div style={{ position: "relative", minHeight, background: "#fff" }}>{props.builder(minHeight)}</div>
+        <div className={styles.content} style={{ minHeight }}>
+          {props.builder(minHeight)}
+        </div>
       </div>
     </div>
   );

@@ -16,11 +16,12 @@
  *
  * `MessageLayerStatus` notifies when that answer changes (`useMessageLayerBlocking()` re-renders on it).
  */
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ChangeNotifier, useListenable } from "../../toolkit/change_notifier";
 import { instanceOf } from "../../toolkit/instances";
 import { Logger } from "../../toolkit/logger";
 import { type Message, MessagePopup } from "./message";
+import styles from "./message_consumer.module.css";
 import { MessageDisplayer, MessageDisplayerController } from "./message_displayer";
 import { MessageQueueHandler } from "./message_queue_handler";
 import { MessageType } from "./message_type";
@@ -73,13 +74,6 @@ function popupView(message: MessagePopup, text: string): ReactNode {
   }
 }
 
-const rootStyle: CSSProperties = { position: "fixed", inset: 0, overflow: "hidden" };
-/**
- * The app is a stacking context of its own: whatever z-index a page gives its parts (a top bar's
- * shadow, a card's button) orders them among the page only, so the dim layer and the popups, drawn
- * after it, always lie above every page and take its touches.
- */
-const appStyle: CSSProperties = { position: "absolute", inset: 0, isolation: "isolate" };
 /** Black at alpha 200 of 255. */
 const dimColor = "rgba(0, 0, 0, 0.784)";
 
@@ -160,20 +154,17 @@ export function MessageConsumer(props: { children?: ReactNode }) {
   }, [layers]);
 
   return (
-    <div style={rootStyle} data-message-consumer="">
-      <div ref={appLayer} style={appStyle}>
+    <div className={styles.root} data-message-consumer="">
+      <div ref={appLayer} className={styles.app}>
         {props.children}
       </div>
       <div
         data-testid="message-dim-layer"
         data-blocking={displaying ? "true" : "false"}
+        className={styles.dim}
         style={{
-          position: "absolute",
-          inset: 0,
           backgroundColor: dimmed ? dimColor : "rgba(0, 0, 0, 0)",
-          transition: "background-color 150ms ease-in-out",
           pointerEvents: displaying ? "auto" : "none",
-          touchAction: "none",
         }}
       />
       <MessageDisplayer controller={layers.progress} name="progress" />

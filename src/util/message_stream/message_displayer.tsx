@@ -4,9 +4,9 @@
  * fades in and rises 20 px, 300 ms, ease-out circular) and closes after its duration; advancing with
  * nothing queued closes the popup on screen.
  */
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
-import "./message_stream.css";
+import styles from "./message_displayer.module.css";
 
 /** Length of the in and out animation of a popup, in milliseconds. */
 export const popupAnimationDuration = 300;
@@ -138,18 +138,6 @@ class DisplayerEngine implements PopupDisplayer {
   }
 }
 
-const layerStyle: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
-
-const frameStyle: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  padding: 30,
-  boxSizing: "border-box",
-};
-
 /** Draws the popups of `controller`: the outgoing one fading out, the current one fading in. */
 export function MessageDisplayer(props: { controller: MessageDisplayerController; name?: string }) {
   const { controller, name } = props;
@@ -168,20 +156,14 @@ export function MessageDisplayer(props: { controller: MessageDisplayerController
 
   const { current, outgoing } = snapshot;
   return (
-    <div style={layerStyle} data-displayer={name}>
+    <div className={styles.layer} data-displayer={name}>
       {outgoing && (
-        <div
-          key={outgoing.id}
-          className="korvale-popup-out"
-          style={frameStyle}
-          data-popup-phase="out"
-          aria-hidden
-        >
+        <div key={outgoing.id} className={`${styles.frame} ${styles.out}`} data-popup-phase="out" aria-hidden>
           {outgoing.view}
         </div>
       )}
       {current && (
-        <div key={current.id} className="korvale-popup-in" style={frameStyle} data-popup-phase="in">
+        <div key={current.id} className={`${styles.frame} ${styles.in}`} data-popup-phase="in">
           {current.view}
         </div>
       )}

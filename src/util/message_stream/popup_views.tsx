@@ -1,64 +1,33 @@
 /**
  * The five popup views. All share one frame: a white card (elevation 4, corner radius 4) centred on
- * the screen with 30 of margin around it and 30 of inset inside, as small as its content.
+ * the screen with 30 of margin around it and 30 of inset inside, as small as its content. The card's
+ * kind gives its colour (success green, error red, the primary colour otherwise), which its icon and
+ * text take.
  */
-import type { CSSProperties, ReactNode } from "react";
-import { bodyFont, cssColor, palette } from "../../ui/widgets/color";
+import type { ReactNode } from "react";
+import { cssColor, palette } from "../../ui/widgets/color";
 import { StandardIcon } from "../../ui/widgets/korvale_icons";
 import { KorvaleProgressIndicator } from "../../ui/widgets/korvale_progress_indicator";
-import "./message_stream.css";
+import styles from "./popup_views.module.css";
 
-const successColor = 0xff4caf50;
-const errorColor = 0xfff44336;
-
-/** Material's elevation 4 shadow. */
-const elevation4 =
-  "0 2px 4px -1px rgba(0,0,0,0.2), 0 4px 5px 0 rgba(0,0,0,0.14), 0 1px 10px 0 rgba(0,0,0,0.12)";
-
-function cardStyle(inset: number): CSSProperties {
-  return {
-    display: "flex",
-    flexDirection: "column",
-    alignItems: "center",
-    boxSizing: "border-box",
-    maxWidth: "100%",
-    padding: inset,
-    background: "#fff",
-    borderRadius: 4,
-    boxShadow: elevation4,
-  };
-}
-
-function textStyle(color: number): CSSProperties {
-  return {
-    margin: 0,
-    color: cssColor(color),
-    fontFamily: bodyFont,
-    fontSize: 14,
-    lineHeight: 1.4,
-    letterSpacing: 0.2,
-    textAlign: "center",
-    overflowWrap: "anywhere",
-    whiteSpace: "pre-wrap",
-  };
-}
-
-const gap: CSSProperties = { width: 16, height: 16, flex: "none" };
-
-function PopupCard(props: { kind: string; role: "status" | "alert"; inset?: number; children: ReactNode }) {
+function PopupCard(props: { kind: string; role: "status" | "alert"; children: ReactNode }) {
   return (
-    <div data-popup={props.kind} role={props.role} style={cardStyle(props.inset ?? 30)}>
+    <div data-popup={props.kind} role={props.role} className={styles.card}>
       {props.children}
     </div>
   );
 }
 
+function PopupText(props: { text: string }) {
+  return <p className={styles.text}>{props.text}</p>;
+}
+
 export function SuccessPopup(props: { text: string }) {
   return (
     <PopupCard kind="success" role="status">
-      <StandardIcon name="check" size={32} color={successColor} />
-      <div style={gap} />
-      <p style={textStyle(successColor)}>{props.text}</p>
+      <StandardIcon name="check" size={32} />
+      <div className={styles.gap} />
+      <PopupText text={props.text} />
     </PopupCard>
   );
 }
@@ -66,9 +35,9 @@ export function SuccessPopup(props: { text: string }) {
 export function ErrorPopup(props: { text: string }) {
   return (
     <PopupCard kind="error" role="alert">
-      <StandardIcon name="error_outline" size={32} color={errorColor} />
-      <div style={gap} />
-      <p style={textStyle(errorColor)}>{props.text}</p>
+      <StandardIcon name="error_outline" size={32} />
+      <div className={styles.gap} />
+      <PopupText text={props.text} />
     </PopupCard>
   );
 }
@@ -78,13 +47,12 @@ export function CircularProgress(props: { color?: number; size?: number }) {
   const size = props.size ?? 36;
   return (
     <svg
-      className="korvale-circular-progress"
+      className={styles.spinner}
       width={size}
       height={size}
       viewBox="0 0 36 36"
       role="progressbar"
       aria-label="Loading"
-      style={{ display: "block", flex: "none" }}
     >
       <circle
         cx={18}
@@ -103,8 +71,8 @@ export function ProgressPopup(props: { text: string }) {
   return (
     <PopupCard kind="progress" role="status">
       <CircularProgress />
-      <div style={gap} />
-      <p style={textStyle(palette.primary)}>{props.text}</p>
+      <div className={styles.gap} />
+      <PopupText text={props.text} />
     </PopupCard>
   );
 }
@@ -112,7 +80,7 @@ export function ProgressPopup(props: { text: string }) {
 export function MsgPopup(props: { text: string }) {
   return (
     <PopupCard kind="msg" role="status">
-      <p style={textStyle(palette.primary)}>{props.text}</p>
+      <PopupText text={props.text} />
     </PopupCard>
   );
 }
@@ -120,7 +88,7 @@ export function MsgPopup(props: { text: string }) {
 /** The blocking progress indicator: the app's loading image on the popup card, with 24 of inset. */
 export function ProgressIndicatorPopup() {
   return (
-    <PopupCard kind="progress-indicator" role="status" inset={24}>
+    <PopupCard kind="progress-indicator" role="status">
       <KorvaleProgressIndicator />
     </PopupCard>
   );

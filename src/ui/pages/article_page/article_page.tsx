@@ -3,9 +3,8 @@
  * description and the content blocks (text, images, audio) in the order received. Built by the route
  * "/article" inside the route's `ArticleBloc`.
  */
-import type { CSSProperties } from "react";
 import { AppConfig } from "../../../app_config";
-import { type ThemeData, textStyleCss, useTheme } from "../../../app_theme";
+import { themeColor } from "../../../app_theme";
 import type { MArticleBlock } from "../../../models/article_model";
 import { getShareSheet } from "../../../platform/share";
 import { LocalizedText } from "../../../services/language";
@@ -22,6 +21,7 @@ import {
   httpAddress,
 } from "../../widgets/article_texts";
 import { AudioPlayerView } from "../../widgets/audio_player_view";
+import { palette } from "../../widgets/color";
 import { CustomNetworkImage } from "../../widgets/custom_network_image";
 import { KorvaleIcon, KorvaleIcons, StandardIcon } from "../../widgets/korvale_icons";
 import { KorvaleProgressIndicator } from "../../widgets/korvale_progress_indicator";
@@ -32,53 +32,20 @@ import styles from "./article_page.module.css";
 
 const log = new Logger("article_page");
 
-const BUTTON_COLOR = 0xff5cadee;
-
-const pageStyle: CSSProperties = {
-  height: "100%",
-  display: "flex",
-  flexDirection: "column",
-};
-
-const bodyStyle: CSSProperties = {
-  flex: "1 1 auto",
-  minHeight: 0,
-  overflowY: "auto",
-  overflowX: "hidden",
-  paddingLeft: "env(safe-area-inset-left)",
-  paddingRight: "env(safe-area-inset-right)",
-  paddingBottom: "env(safe-area-inset-bottom)",
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "stretch",
-};
-
-/** The article's texts: the theme's body style (size 16, its line height), line breaks kept. */
-function bodyTextStyle(theme: ThemeData, margin: string): CSSProperties {
-  return textStyleCss(theme.textTheme.bodyText1, {
-    margin,
-    whiteSpace: "pre-wrap",
-    overflowWrap: "anywhere",
-  });
-}
-
 function Block(props: { block: MArticleBlock }) {
-  const theme = useTheme();
   const { type, content } = props.block;
   if (content === undefined) return null;
   switch (type) {
     case "text":
-      return <p style={bodyTextStyle(theme, "16px 16px 0")}>{content}</p>;
+      return <p className={`${styles.text} ${styles.textBlock}`}>{content}</p>;
     case "image": {
       const address = httpAddress(content);
-      return address ? (
-        <CustomNetworkImage imageUrl={address} width="100%" fit="cover" style={{ marginTop: 16 }} />
-      ) : null;
+      return address ? <CustomNetworkImage imageUrl={address} width="100%" fit="cover" /> : null;
     }
     case "audio": {
       const address = httpAddress(content);
       return address ? (
-        <div style={{ margin: "16px 16px 0" }}>
+        <div className={styles.audioBlock}>
           <AudioPlayerView key={address} address={address} />
         </div>
       ) : null;
@@ -91,7 +58,6 @@ function Block(props: { block: MArticleBlock }) {
 export function ArticlePage() {
   const bloc = useWatch(ArticleBloc);
   const config = useMaybeRead(AppConfig);
-  const theme = useTheme();
   const { article, busy } = bloc;
   const featured = article.findBlock("featured-image");
 
@@ -119,22 +85,14 @@ export function ArticlePage() {
   };
 
   return (
-    <OverrideSystemNavBarColor color={0xfff8faff}>
-      <div style={pageStyle} data-testid="article-page" data-article={article.id}>
+    <OverrideSystemNavBarColor color={themeColor("--korvale-page-background")}>
+      <div className={styles.page} data-testid="article-page" data-article={article.id}>
         <SubPageBar actions={<AssistantAction section="/feed" />} />
-        <div style={bodyStyle}>
+        <div className={styles.body}>
           {featured && (
             <div className={styles.featured}>
               {busy && (
-                <div
-                  style={{
-                    position: "absolute",
-                    inset: 0,
-                    display: "flex",
-                    alignItems: "center",
-                    justifyContent: "center",
-                  }}
-                >
+                <div className={styles.busy}>
                   <KorvaleProgressIndicator />
                 </div>
               )}
@@ -147,16 +105,7 @@ export function ArticlePage() {
                   style={{ opacity: busy ? 0.2 : 1, transition: "opacity 200ms" }}
                 />
               </Hero>
-              <div
-                style={{
-                  position: "absolute",
-                  top: 12,
-                  right: 12,
-                  display: "flex",
-                  flexDirection: "column",
-                  gap: 12,
-                }}
-              >
+              <div className={styles.buttons}>
                 <Hero tag={article.id ?? ""}>
                   <RoundButton
                     label={article.isBookmarked ? "Remove bookmark" : "Bookmark"}
@@ -165,31 +114,24 @@ export function ArticlePage() {
                   >
                     <KorvaleIcon
                       code={article.isBookmarked ? KorvaleIcons.bookmarkOn : KorvaleIcons.bookmarkOff}
-                      color={BUTTON_COLOR}
+                      color={palette.primary}
                     />
                   </RoundButton>
                 </Hero>
                 <RoundButton label="Share" onPressed={share} testId="article-share">
-                  <StandardIcon name="share" color={BUTTON_COLOR} />
+                  <StandardIcon name="share" color={palette.primary} />
                 </RoundButton>
               </div>
             </div>
           )}
-          <h2
-            style={textStyleCss(theme.textTheme.headline4, {
-              margin: "0 16px 12px",
-              overflowWrap: "anywhere",
-            })}
-          >
-            {articleTitle(article)}
-          </h2>
-          <p style={bodyTextStyle(theme, "0 16px")}>{articleDescription(article)}</p>
+          <h2 className={styles.title}>{articleTitle(article)}</h2>
+          <p className={`${styles.text} ${styles.description}`}>{articleDescription(article)}</p>
           {(article.blocks ?? []).map((block, index) => (
             // The list never changes while the page shows: its positions are stable keys.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <Block key={index} block={block} />
           ))}
-          <div style={{ height: 20, flex: "none" }} />
+          <div className={styles.end} />
         </div>
       </div>
     </OverrideSystemNavBarColor>

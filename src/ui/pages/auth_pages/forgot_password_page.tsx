@@ -4,19 +4,10 @@ import { Hero, useNavigator } from "../../../toolkit/navigator";
 import { useWatch } from "../../../toolkit/provider";
 import { AppBar } from "../../widgets/app_bar";
 import { AppAssets, assetUrl } from "../../widgets/assets";
-import { bodyFont, cssColor, palette } from "../../widgets/color";
+import { palette } from "../../widgets/color";
 import { CustomButton } from "../../widgets/custom_button";
 import { CustomInputField } from "../../widgets/custom_input_field";
-import {
-  AUTH_GREY,
-  authPageStyle,
-  authTitleStyle,
-  formButtonStyle,
-  formStyle,
-  logoStyle,
-  pageRootStyle,
-  topBarStyle,
-} from "./auth_page_styles";
+import styles from "./auth_page.module.css";
 import { ForgotPasswordPageBloc } from "./forgot_password_page_bloc";
 
 /** The password reset page: the address of the account, and the button that asks for a new password. */
@@ -26,35 +17,23 @@ export function ForgotPasswordPage() {
   const send = () => void bloc.sendEmail(navigator);
 
   return (
-    <div style={pageRootStyle} data-testid="forgot-password-page">
-      <div style={topBarStyle}>
-        <AppBar background={0xfffbfbfb} iconColor={AUTH_GREY} />
+    <div className={styles.pageRoot} data-testid="forgot-password-page">
+      <div className={styles.topBar}>
+        {/* The sub-pages' bar: #FBFBFB, icons in the theme's grey. */}
+        <AppBar />
       </div>
-      <div style={{ ...authPageStyle, flex: "1 0 auto" }}>
+      <div className={styles.page}>
         <Hero tag="logo">
-          <img src={assetUrl(AppAssets.logo)} alt="" style={logoStyle} />
+          <img src={assetUrl(AppAssets.logo)} alt="" className={styles.logo} />
         </Hero>
-        <div style={{ height: 33 }} />
-        <h1 style={authTitleStyle}>{LocalizedText.find("resetpassword")}</h1>
-        <div style={{ height: 61 }} />
-        <p
-          style={{
-            alignSelf: "stretch",
-            margin: "0 0 40px",
-            fontFamily: bodyFont,
-            fontSize: 14,
-            lineHeight: 1.4,
-            letterSpacing: 0.2,
-            color: cssColor(AUTH_GREY),
-            textAlign: "center",
-          }}
-        >
-          {LocalizedText.find("password_desc")}
-        </p>
+        <div className={styles.space33} />
+        <h1 className={styles.title}>{LocalizedText.find("resetpassword")}</h1>
+        <div className={styles.space61} />
+        <p className={`${styles.note} ${styles.resetNote}`}>{LocalizedText.find("password_desc")}</p>
         <Form formKey={bloc.formKey} autovalidate={bloc.autoValidate}>
           <form
             noValidate
-            style={formStyle}
+            className={styles.form}
             onSubmit={(event) => {
               // The keyboard's "go" sends the request like the button does.
               event.preventDefault();
@@ -74,13 +53,12 @@ export function ForgotPasswordPage() {
             />
           </form>
         </Form>
-        <div style={{ height: 40 }} />
+        <div className={styles.space40} />
         <CustomButton
           onPressed={send}
           text={LocalizedText.find("resetpassword")}
           color={palette.primary}
           disabledColor={palette.primaryDisabled}
-          style={formButtonStyle}
         />
       </div>
     </div>

@@ -4,19 +4,10 @@ import { Form } from "../../../toolkit/form";
 import { Hero, useNavigator, useRouteStatus } from "../../../toolkit/navigator";
 import { useWatch } from "../../../toolkit/provider";
 import { AppAssets, assetUrl } from "../../widgets/assets";
-import { bodyFont, cssColor, palette } from "../../widgets/color";
+import { palette } from "../../widgets/color";
 import { CustomButton } from "../../widgets/custom_button";
 import { CustomInputField } from "../../widgets/custom_input_field";
-import {
-  AUTH_GREY,
-  authPageStyle,
-  authTitleStyle,
-  FORM_WIDTH,
-  formButtonStyle,
-  formLinkStyle,
-  formStyle,
-  logoStyle,
-} from "./auth_page_styles";
+import styles from "./auth_page.module.css";
 import { LoginPageBloc } from "./login_page_bloc";
 
 /**
@@ -41,14 +32,19 @@ export function LoginPage() {
   };
 
   return (
-    <div style={authPageStyle} data-testid="login-page">
+    <div className={styles.page} data-testid="login-page">
       <Hero tag="logo">
-        <img src={assetUrl(AppAssets.logo)} alt="" style={logoStyle} />
+        <img src={assetUrl(AppAssets.logo)} alt="" className={styles.logo} />
       </Hero>
-      <div style={{ height: 33 }} />
-      <h1 style={authTitleStyle}>{LocalizedText.find("general_loginscreen_title")}</h1>
+      <div className={styles.space33} />
+      <h1 className={styles.title}>{LocalizedText.find("general_loginscreen_title")}</h1>
       <Form formKey={bloc.formKey} autovalidate={bloc.autoValidate}>
-        <form noValidate onSubmit={(event) => event.preventDefault()} onKeyDown={onKeyDown} style={formStyle}>
+        <form
+          noValidate
+          onSubmit={(event) => event.preventDefault()}
+          onKeyDown={onKeyDown}
+          className={styles.form}
+        >
           <CustomInputField
             label={LocalizedText.find("general_email")}
             hint={LocalizedText.find("general_email")}
@@ -73,10 +69,10 @@ export function LoginPage() {
               bloc.password = value;
             }}
           />
-          <div style={{ width: FORM_WIDTH, maxWidth: "100%", marginBottom: 33 }}>
+          <div className={`${styles.formWidth} ${styles.forgotRow}`}>
             <button
               type="button"
-              style={formLinkStyle}
+              className={styles.link}
               onClick={() => void navigator.pushNamed("/pwsd_reset")}
             >
               {LocalizedText.find("general_forgotpassword_q")}
@@ -87,31 +83,17 @@ export function LoginPage() {
             text={LocalizedText.find("general_login")}
             color={palette.primary}
             disabledColor={palette.primaryDisabled}
-            style={formButtonStyle}
           />
         </form>
       </Form>
-      <div style={{ height: 33 }} />
-      <p
-        style={{
-          margin: "0 0 17px",
-          fontFamily: bodyFont,
-          fontSize: 16,
-          letterSpacing: 0.2,
-          lineHeight: 1.4,
-          color: cssColor(AUTH_GREY),
-          textAlign: "center",
-        }}
-      >
-        {LocalizedText.find("login_haveaccount_q")}
-      </p>
+      <div className={styles.space33} />
+      <p className={`${styles.note} ${styles.haveAccount}`}>{LocalizedText.find("login_haveaccount_q")}</p>
       <CustomButton
         onPressed={() => void navigator.pushNamed("/registration")}
         text={LocalizedText.find("login_createaccount")}
         color={palette.white}
         disabledColor={palette.primaryDisabled}
         outlined
-        style={formButtonStyle}
       />
     </div>
   );

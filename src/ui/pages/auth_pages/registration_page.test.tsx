@@ -57,11 +57,15 @@ describe("RegistrationPage", () => {
     await openRegistration(() => json(201));
     const user = userEvent.setup({ delay: null });
     expect(createButton()).toBeDisabled();
+    expect(checkbox()).toHaveStyle({ backgroundColor: "rgba(0, 0, 0, 0)", borderTopWidth: "2px" });
     await user.click(checkbox());
     expect(checkbox()).toBeChecked();
+    // A checked box is filled in the primary colour, without a border.
+    expect(checkbox()).toHaveStyle({ backgroundColor: "rgb(92, 173, 238)", borderTopStyle: "none" });
     expect(createButton()).toBeEnabled();
     await user.click(checkbox());
     expect(createButton()).toBeDisabled();
+    expect(checkbox()).toHaveStyle({ backgroundColor: "rgba(0, 0, 0, 0)", borderTopWidth: "2px" });
   });
 
   it("flips each password field's eye on its own", async () => {

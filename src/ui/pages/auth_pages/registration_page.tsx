@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useId, useState } from "react";
+import { type ReactNode, useEffect, useId, useState } from "react";
 import { AppConfig } from "../../../app_config";
 import { isOpenableAddress, openIfPossible } from "../../../platform/url_opener";
 import { LocalizedText } from "../../../services/language";
@@ -7,39 +7,14 @@ import { useNavigator } from "../../../toolkit/navigator";
 import { useRead, useWatch } from "../../../toolkit/provider";
 import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";
 import { AppBar } from "../../widgets/app_bar";
-import { bodyFont, cssColor, palette } from "../../widgets/color";
+import { cssColor, palette } from "../../widgets/color";
 import { CustomButton } from "../../widgets/custom_button";
 import { CustomInputField, FieldErrorText } from "../../widgets/custom_input_field";
 import { KorvaleIcon, KorvaleIcons, StandardIcon } from "../../widgets/korvale_icons";
 import { LanguageSelectDropdown } from "../../widgets/language_select_dropdown";
-import {
-  authPageStyle,
-  authTitleStyle,
-  FORM_WIDTH,
-  formButtonStyle,
-  formStyle,
-  pageRootStyle,
-  topBarStyle,
-} from "./auth_page_styles";
+import shared from "./auth_page.module.css";
+import styles from "./registration_page.module.css";
 import { RegistrationPageBloc } from "./registration_page_bloc";
-
-const fieldBoxStyle: CSSProperties = { position: "relative", width: FORM_WIDTH, maxWidth: "100%" };
-
-const eyeButtonStyle: CSSProperties = {
-  position: "absolute",
-  top: 0,
-  right: 0,
-  width: 49,
-  height: 50,
-  padding: "0 0 0 12px",
-  border: "none",
-  background: "transparent",
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "flex-start",
-  cursor: "pointer",
-  WebkitTapHighlightColor: "transparent",
-};
 
 /**
  * The eye at a password field's end: crossed out while the text is hidden. Its name says what a press
@@ -51,7 +26,7 @@ function EyeToggle(props: { obscured: boolean; onPressed: () => void; what: stri
       type="button"
       aria-label={`${props.obscured ? "Show" : "Hide"} ${props.what}`}
       onClick={props.onPressed}
-      style={eyeButtonStyle}
+      className={styles.eye}
     >
       <KorvaleIcon
         code={props.obscured ? KorvaleIcons.eyeClosed : KorvaleIcons.eyeOpen}
@@ -73,7 +48,7 @@ function NewPasswordField(props: {
 }) {
   const [obscured, setObscured] = useState(true);
   return (
-    <div style={fieldBoxStyle}>
+    <div className={styles.passwordBox}>
       <CustomInputField
         label={props.label}
         hint={props.label}
@@ -104,17 +79,11 @@ function LanguageBox(props: { bloc: RegistrationPageBloc }) {
   const errorId = useId();
   const hasError = field.error !== null;
   return (
-    <div style={{ width: FORM_WIDTH, maxWidth: "100%", marginBottom: 29 }}>
+    <div className={styles.languageField}>
       <div
         data-language-box=""
-        style={{
-          boxSizing: "border-box",
-          height: 50,
-          padding: "0 17px",
-          border: `1px solid ${cssColor(hasError ? palette.error : palette.border)}`,
-          display: "flex",
-          alignItems: "center",
-        }}
+        className={styles.languageBox}
+        style={{ borderColor: cssColor(hasError ? palette.error : palette.border) }}
         aria-describedby={hasError ? errorId : undefined}
       >
         {bloc.selectedLanguage && (
@@ -144,7 +113,7 @@ function PolicyLink(props: { url: string; children: ReactNode }) {
         event.preventDefault();
         void openIfPossible(url);
       }}
-      style={{ color: cssColor(palette.primary), fontWeight: 700, textDecoration: "none", cursor: "pointer" }}
+      className={styles.policyLink}
     >
       {props.children}
     </a>
@@ -158,39 +127,16 @@ function PolicyCheckbox(props: {
 }) {
   const { checked } = props;
   return (
-    <label
-      style={{
-        position: "relative",
-        flex: "none",
-        width: 48,
-        height: 48,
-        margin: "0 -15px 0 0",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        cursor: "pointer",
-      }}
-    >
+    <label className={styles.checkboxTarget}>
       <input
         type="checkbox"
         checked={checked}
         aria-labelledby={props.labelledBy}
         onChange={(event) => props.onChanged(event.target.checked)}
-        style={{
-          appearance: "none",
-          WebkitAppearance: "none",
-          boxSizing: "border-box",
-          width: 18,
-          height: 18,
-          margin: 0,
-          borderRadius: 2,
-          border: checked ? "none" : "2px solid rgba(0, 0, 0, 0.54)",
-          background: checked ? cssColor(palette.primary) : "transparent",
-          cursor: "pointer",
-        }}
+        className={styles.checkbox}
       />
       {checked && (
-        <span style={{ position: "absolute", pointerEvents: "none" }}>
+        <span className={styles.check}>
           <StandardIcon name="check" size={14} color={palette.white} />
         </span>
       )}
@@ -216,18 +162,17 @@ export function RegistrationPage() {
     void bloc.init().finally(() => queue.popProgressIndicator());
   }, [bloc]);
 
-  const plain: CSSProperties = { color: cssColor(palette.text) };
-
   return (
-    <div style={pageRootStyle} data-testid="registration-page">
-      <div style={topBarStyle}>
-        <AppBar background="transparent" iconColor={0xff4b545c} />
+    <div className={shared.pageRoot} data-testid="registration-page">
+      <div className={shared.topBar}>
+        {/* Icons in the sub-pages' grey. */}
+        <AppBar background="transparent" />
       </div>
-      <div style={{ ...authPageStyle, flex: "1 0 auto" }}>
-        <h1 style={authTitleStyle}>{LocalizedText.find("createaccount")}</h1>
-        <div style={{ height: 28 }} />
+      <div className={shared.page}>
+        <h1 className={shared.title}>{LocalizedText.find("createaccount")}</h1>
+        <div className={shared.space28} />
         <Form formKey={bloc.formKey} autovalidate={bloc.autoValidate}>
-          <form noValidate onSubmit={(event) => event.preventDefault()} style={formStyle}>
+          <form noValidate onSubmit={(event) => event.preventDefault()} className={shared.form}>
             <CustomInputField
               label={LocalizedText.find("yourname")}
               hint={LocalizedText.find("yourname")}
@@ -269,37 +214,23 @@ export function RegistrationPage() {
           </form>
         </Form>
         {/* In the form's column: the text starts under the fields, the box ends with them. */}
-        <div
-          style={{ display: "flex", alignItems: "center", width: FORM_WIDTH, maxWidth: "100%" }}
-          data-policy-row=""
-        >
-          <p
-            id={policyId}
-            style={{
-              flex: "1 1 0",
-              minWidth: 0,
-              margin: 0,
-              fontFamily: bodyFont,
-              fontSize: 14,
-              lineHeight: 1.2,
-            }}
-          >
-            <span style={plain}>{LocalizedText.find("policy_1")}</span>
+        <div className={styles.policyRow} data-policy-row="">
+          <p id={policyId} className={styles.policyText}>
+            <span className={styles.plain}>{LocalizedText.find("policy_1")}</span>
             <PolicyLink url={config.termsOfServicesUrl}>{LocalizedText.find("policy_2")}</PolicyLink>
-            <span style={plain}>{LocalizedText.find("policy_3")}</span>
+            <span className={styles.plain}>{LocalizedText.find("policy_3")}</span>
             <PolicyLink url={config.privacyPolicyUrl}>{LocalizedText.find("policy_4")}</PolicyLink>
-            <span style={plain}>{LocalizedText.find("policy_5")}</span>
+            <span className={styles.plain}>{LocalizedText.find("policy_5")}</span>
             <PolicyLink url={config.refundPolicyUrl}>{LocalizedText.find("policy_6")}</PolicyLink>
           </p>
           <PolicyCheckbox checked={policyAccepted} onChanged={setPolicyAccepted} labelledBy={policyId} />
         </div>
-        <div style={{ height: 49 }} />
+        <div className={shared.space49} />
         <CustomButton
           onPressed={policyAccepted ? () => void bloc.createNewAccount(navigator) : null}
           text={LocalizedText.find("createaccount")}
           color={palette.primary}
           disabledColor={palette.primaryDisabled}
-          style={formButtonStyle}
         />
       </div>
     </div>

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { cssColor } from "../../../app_theme";
 import { DeepLinkProvider } from "../../../deeplink_provider";
 import { LocalizedText, onLanguageChange, textKey } from "../../../services/language";
@@ -8,10 +8,12 @@ import { Provide, useWatch } from "../../../toolkit/provider";
 import { lazyPage, whenIdle } from "../../../util/lazy_page";
 import { AppBarShadow } from "../../widgets/app_bar_shadow";
 import { AppAssets, assetUrl } from "../../widgets/assets";
+import { palette } from "../../widgets/color";
 import { MainPageState, MainTabsScope, TabStateHolders, useMainPage } from "../../widgets/main_tabs";
 import { OverrideSystemNavBarColor } from "../../widgets/override_system_nav_bar_color";
 import { FeedPage } from "../feed_page/feed_page";
 import { FeedPageBloc } from "../feed_page/feed_page_bloc";
+import styles from "./main_page.module.css";
 
 export { MainPageState } from "../../widgets/main_tabs";
 
@@ -36,11 +38,9 @@ export async function preloadAll(): Promise<void> {
   await Promise.all([...LAZY_TABS.map((tab) => tab.preload), ...idlePreloads].map((load) => load()));
 }
 
-const SELECTED_COLOR = 0xff5cadee;
-const UNSELECTED_COLOR = 0xff4b545c;
-const BAR_TEXT_COLOR = 0xff4b545c;
-const APP_BAR_COLOR = 0xfffbfbfb;
-const NAV_BAR_COLOR = 0xffffffff;
+const SELECTED_COLOR = palette.primary;
+const UNSELECTED_COLOR = palette.greyText;
+const NAV_BAR_COLOR = palette.white;
 
 /** One main tab. */
 export interface PageData {
@@ -138,97 +138,14 @@ export function MainPage() {
 
 MainPage.of = useMainPage;
 
-const pageStyle: CSSProperties = {
-  height: "100%",
-  display: "flex",
-  flexDirection: "column",
-  background: "#FFFFFF",
-};
-
-const appBarStyle: CSSProperties = {
-  boxSizing: "content-box",
-  height: 56,
-  paddingTop: "env(safe-area-inset-top)",
-  background: cssColor(APP_BAR_COLOR),
-  display: "grid",
-  gridTemplateColumns: "56px 1fr 56px",
-  alignItems: "center",
-};
-
-const titleStyle: CSSProperties = {
-  gridColumn: 2,
-  margin: 0,
-  textAlign: "center",
-  fontFamily: '"OpenSans", sans-serif',
-  fontWeight: 400,
-  fontSize: 16,
-  letterSpacing: 0.2,
-  color: cssColor(BAR_TEXT_COLOR),
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-};
-
-const actionStyle: CSSProperties = {
-  gridColumn: 3,
-  justifySelf: "center",
-  width: 48,
-  height: 48,
-  padding: 12,
-  border: "none",
-  borderRadius: "50%",
-  background: "transparent",
-  cursor: "pointer",
-};
-
-const bodyStyle: CSSProperties = {
-  flex: "1 1 auto",
-  minHeight: 0,
-  position: "relative",
-  overflow: "auto",
-};
-
-const bottomBarStyle: CSSProperties = {
-  // A fixed bar: a long tab page must not squeeze it.
-  flex: "none",
-  boxSizing: "content-box",
-  height: 56,
-  paddingBottom: "env(safe-area-inset-bottom)",
-  background: "#FFFFFF",
-  boxShadow: "0 -1px 8px rgba(0, 0, 0, 0.12)",
-  display: "flex",
-  position: "relative",
-  zIndex: 1,
-};
-
-const itemStyle: CSSProperties = {
-  flex: "1 1 0",
-  minWidth: 0,
-  border: "none",
-  padding: 0,
-  background: "transparent",
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  justifyContent: "center",
-  cursor: "pointer",
-};
-
 function TabIcon(props: { asset: string; size: number; color: string }) {
   const mask = `url("${assetUrl(props.asset)}") center / contain no-repeat`;
   return (
     <span
       aria-hidden
       data-icon={props.asset}
-      style={{
-        display: "block",
-        width: props.size,
-        height: props.size,
-        margin: 4,
-        backgroundColor: props.color,
-        mask,
-        WebkitMask: mask,
-      }}
+      className={styles.icon}
+      style={{ width: props.size, height: props.size, backgroundColor: props.color, mask, WebkitMask: mask }}
     />
   );
 }
@@ -253,28 +170,24 @@ function MainPageView(props: { state: MainPageState }) {
   if (!selected) return null;
 
   return (
-    <div style={pageStyle} data-testid="main-page">
-      <AppBarShadow style={{ height: "calc(56px + env(safe-area-inset-top))" }}>
-        <div style={appBarStyle}>
-          <h1 style={titleStyle}>{selected.label()}</h1>
+    <div className={styles.page} data-testid="main-page">
+      <AppBarShadow>
+        <div className={styles.appBar}>
+          <h1 className={styles.title}>{selected.label()}</h1>
           <button
             type="button"
             aria-label="Ovia"
-            style={actionStyle}
+            className={styles.action}
             onClick={() => navigator.pushNamed("/ovia", selected.path)}
           >
-            <img
-              src={assetUrl(AppAssets.oviaAvatar)}
-              alt=""
-              style={{ width: 24, height: 24, display: "block" }}
-            />
+            <img src={assetUrl(AppAssets.oviaAvatar)} alt="" className={styles.avatar} />
           </button>
         </div>
       </AppBarShadow>
-      <main style={bodyStyle} key={selected.path}>
+      <main className={styles.body} key={selected.path}>
         {selected.page}
       </main>
-      <div style={bottomBarStyle} role="tablist" aria-label="Main tabs">
+      <div className={styles.bottomBar} role="tablist" aria-label="Main tabs">
         {list.map((tab, index) => {
           const isSelected = index === shownIndex;
           const color = cssColor(isSelected ? SELECTED_COLOR : UNSELECTED_COLOR);
@@ -286,22 +199,11 @@ function MainPageView(props: { state: MainPageState }) {
               role="tab"
               aria-selected={isSelected}
               data-path={tab.path}
-              style={itemStyle}
+              className={styles.item}
               onClick={() => state._onPageSelect(index)}
             >
               <TabIcon asset={tab.iconAsset} size={tab.iconSize} color={color} />
-              <span
-                style={{
-                  margin: 2,
-                  fontSize: 12,
-                  lineHeight: 1.2,
-                  color,
-                  maxWidth: "100%",
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
-                  whiteSpace: "nowrap",
-                }}
-              >
+              <span className={styles.label} style={{ color }}>
                 {label}
               </span>
             </button>
