@@ -28,6 +28,13 @@ export default defineConfig({
     // dist/.vite/manifest.json: which files each entry loads (the benchmarks weigh the first page by it).
     manifest: true,
   },
+  // Short class names in the build: CSS modules' readable names cost the first page's stylesheet weight.
+  css: {
+    modules: {
+      generateScopedName:
+        process.env.NODE_ENV === "production" ? "k[hash:base64:6]" : "[name]_[local]_[hash:base64:4]",
+    },
+  },
   // SQLite's WebAssembly build finds its .wasm beside its own module: keep it out of pre-bundling.
   optimizeDeps: {
     exclude: ["@sqlite.org/sqlite-wasm"],

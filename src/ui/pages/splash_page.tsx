@@ -9,7 +9,7 @@ import { useRead, useReader } from "../../toolkit/provider";
 import { AppAssets, assetUrl } from "../widgets/assets";
 import { CustomButton } from "../widgets/custom_button";
 import { OverrideSystemNavBarColor } from "../widgets/override_system_nav_bar_color";
-import styles from "./splash_page.module.css";
+import styles from "./splash_page/splash_page.module.css";
 
 const log = new Logger("splash_page");
 
