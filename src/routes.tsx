@@ -11,11 +11,10 @@ import { LoginPage } from "./ui/pages/auth_pages/login_page";
 import { LoginPageBloc } from "./ui/pages/auth_pages/login_page_bloc";
 import { RegistrationPage } from "./ui/pages/auth_pages/registration_page";
 import { RegistrationPageBloc } from "./ui/pages/auth_pages/registration_page_bloc";
-import { MainPage, preloadWhenIdle } from "./ui/pages/main_page/main_page";
 import { MyLibraryPage } from "./ui/pages/more/my_library/my_library_page";
 import { MyLibraryPageBloc } from "./ui/pages/more/my_library/my_library_page_bloc";
 import { SplashPage } from "./ui/pages/splash_page";
-import { lazyPage } from "./util/lazy_page";
+import { lazyPage, preloadWhenIdle } from "./util/lazy_page";
 import { FadePageRoute } from "./util/page_routing_animations";
 
 const log = new Logger("routes");
@@ -36,6 +35,13 @@ function withStateHolder<T>(type: TypeKey<T>, create: () => T, page: ReactNode):
 function EmptyPage() {
   return <div data-testid="empty-page" />;
 }
+
+// The main page (with the feed) is a chunk of its own too, so a start that ends on the login page
+// compiles less; its download starts at once and travels beside the start's first requests.
+const MainRoutePage = lazyPage(() => import("./ui/pages/main_page/main_page").then((m) => m.MainPage));
+MainRoutePage.preload().catch(() => {
+  // Fetched again when "/main" opens; a failure shows there.
+});
 
 // Pages of the later sections are chunks of their own, fetched once the main page is idle; each loads
 // with the state holder the route makes for it.
@@ -81,7 +87,7 @@ export const Routes = {
         );
       case "/main":
         // The main page makes its five tab state holders itself.
-        return new FadePageRoute(() => <MainPage />);
+        return new FadePageRoute(() => <MainRoutePage />);
       case "/my_library":
         return new PlatformPageRoute(() =>
           withStateHolder(MyLibraryPageBloc, () => new MyLibraryPageBloc(), <MyLibraryPage />),

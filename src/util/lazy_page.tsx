@@ -89,3 +89,16 @@ export function whenIdle(task: () => void): () => void {
   const handle = setTimeout(task, 200);
   return () => clearTimeout(handle);
 }
+
+/** Code to fetch once the app is idle (the main page asks for it): the later sections' pages. */
+const idlePreloads: (() => Promise<unknown>)[] = [];
+
+/** Adds a loader that runs once the main page is idle, so a page opens without a wait for its code. */
+export function preloadWhenIdle(load: () => Promise<unknown>): void {
+  idlePreloads.push(load);
+}
+
+/** Fetches the code of every registered page; rejects when one could not be fetched. */
+export async function preloadRegistered(): Promise<void> {
+  await Promise.all(idlePreloads.map((load) => load()));
+}

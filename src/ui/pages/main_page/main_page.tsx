@@ -5,7 +5,7 @@ import { LocalizedText, onLanguageChange, textKey } from "../../../services/lang
 import { useListenable } from "../../../toolkit/change_notifier";
 import { useNavigator } from "../../../toolkit/navigator";
 import { Provide, useWatch } from "../../../toolkit/provider";
-import { lazyPage, whenIdle } from "../../../util/lazy_page";
+import { lazyPage, preloadRegistered, preloadWhenIdle, whenIdle } from "../../../util/lazy_page";
 import { AppBarShadow } from "../../widgets/app_bar_shadow";
 import { AppAssets, assetUrl } from "../../widgets/assets";
 import { palette } from "../../widgets/color";
@@ -23,20 +23,11 @@ const DiaryTab = lazyPage(() => import("../diary/diary_page").then((m) => m.Diar
 const TavrinoTab = lazyPage(() => import("../tavrino/tavrino_page").then((m) => m.TavrinoPage));
 const CoursesTab = lazyPage(() => import("../courses/courses_page").then((m) => m.CoursesPage));
 const MoreTab = lazyPage(() => import("../more/more_page").then((m) => m.MorePage));
-const LAZY_TABS = [DiaryTab, TavrinoTab, CoursesTab, MoreTab];
 
-/** Code the main page fetches once it is idle besides its tabs (the routes' pages): see `preloadWhenIdle`. */
-const idlePreloads: (() => Promise<unknown>)[] = [];
-
-/** Adds a loader that the main page runs once it is idle, so the page opens without a wait for code. */
-export function preloadWhenIdle(load: () => Promise<unknown>): void {
-  idlePreloads.push(load);
-}
+for (const tab of [DiaryTab, TavrinoTab, CoursesTab, MoreTab]) preloadWhenIdle(tab.preload);
 
 /** Fetches the code of every tab and registered page; rejects when one could not be fetched. */
-export async function preloadAll(): Promise<void> {
-  await Promise.all([...LAZY_TABS.map((tab) => tab.preload), ...idlePreloads].map((load) => load()));
-}
+export const preloadAll = preloadRegistered;
 
 const SELECTED_COLOR = palette.primary;
 const UNSELECTED_COLOR = palette.greyText;
