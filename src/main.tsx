@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { AppConfig } from "./app_config";
 import { AppLauncher } from "./app_launcher";
 import { installCacheResets } from "./app_resets";
+import { CredentialStore } from "./platform/credential_store";
 import { installImageCache } from "./platform/image_cache";
 import { lockPortrait } from "./platform/orientation";
 import { dotenv } from "./platform/settings_file";
@@ -21,6 +22,8 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   reportCleartextServer(dotenv.get(BASE_URL_KEY), import.meta.env.PROD);
   // The splash page's first request leaves now and travels while the rest of the start runs.
   LanguageRepository.instance.prefetchList();
+  // The stored session is read right after the texts: its store opens meanwhile.
+  CredentialStore.instance.warmUp();
   await lockPortrait();
   // The bars are decoration: the start does not wait for the platform to draw them.
   void SystemBars.set(TRANSPARENT_DARK_ICONS);

@@ -10,6 +10,8 @@ const log = new Logger("credential_store");
  * (Keychain / Android Keystore) encrypts them, in the browser `WebCryptoCredentialBackend` does.
  */
 export interface CredentialBackend {
+  /** Optional: opens what a first read needs, so that read is quick; never fails. */
+  warmUp?(): void;
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -160,6 +162,12 @@ export class WebCryptoCredentialBackend implements CredentialBackend {
     return new TextEncoder().encode(`korvale:${key}`);
   }
 
+  warmUp(): void {
+    this._open().catch(() => {
+      // The read that follows tries again and reports the failure.
+    });
+  }
+
   private _open(): Promise<IDBDatabase> {
     if (!this._db) {
       if (!this.idb) return Promise.reject(new Error("IndexedDB is not available"));
@@ -249,6 +257,11 @@ export class CredentialStore {
 
   static get instance(): CredentialStore {
     return instanceOf(CredentialStore);
+  }
+
+  /** Opens the store in the background, so the session's first read is quick. */
+  warmUp(): void {
+    this.backend.warmUp?.();
   }
 
   /** The value, or null when none is stored (or a stored one can no longer be opened). */
