@@ -3,6 +3,7 @@ import { PreferenceStore } from "../platform/preferences";
 import { TimeZone } from "../platform/time_zone";
 import { Api, type ApiResponse } from "../services/api";
 import { LanguageRepository, LocalizedText } from "../services/language";
+import { isObject, ReplyFormatError, readReply } from "../services/reply";
 import {
   ExistingEmailException,
   NoUserAccessException,
@@ -63,23 +64,35 @@ export class AuthFailure extends Error {
 
 type Json = Record<string, unknown>;
 
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function isSuccess(reply: ApiResponse): boolean {
-  return reply.status >= 200 && reply.status < 300;
-}
-
-function parseObject(body: string, what: string): Json {
-  let decoded: unknown;
+/**
+ * The decoded reply of a session call. No reply, an unnamed status and a body that is not what the
+ * call expects are all `AuthFailure`s; `failures` names the call's own statuses.
+ */
+function readAuthReply<T = void>(
+  reply: ApiResponse | undefined,
+  operation: string,
+  failures: Readonly<Record<number, () => Error>> = {},
+  decode?: (json: unknown) => T,
+): T {
   try {
-    decoded = JSON.parse(body);
-  } catch {
-    throw new AuthFailure(`${what}: the reply is not JSON`);
+    return readReply(reply, {
+      operation,
+      failures,
+      otherwise: (op, status) =>
+        new AuthFailure(
+          status === undefined ? `${op}: no reply from the server` : `${op}: the server answered ${status}`,
+        ),
+      decode,
+    });
+  } catch (error) {
+    if (error instanceof ReplyFormatError) throw new AuthFailure(`${operation}: the reply is not JSON`);
+    throw error;
   }
-  if (!isObject(decoded)) throw new AuthFailure(`${what}: the reply is not an object`);
-  return decoded;
+}
+
+function asEnvelope(json: unknown, what: string): Json {
+  if (!isObject(json)) throw new AuthFailure(`${what}: the reply is not an object`);
+  return json;
 }
 
 /** The user record of a reply's "data": an object with text "firstName" and "email". */
@@ -149,13 +162,12 @@ export class Auth extends ChangeNotifier {
    * before the whole reply has been checked.
    */
   async login(email: string, password: string): Promise<void> {
-    const reply = await Api.instance.post("/auth/login", JSON.stringify({ email, password }));
-    if (!reply) throw new AuthFailure("login: no reply from the server");
-    if (reply.status === 403) throw new AuthWrongPasswordException();
-    if (reply.status === 404) throw new AuthWrongEmailException();
-    if (!isSuccess(reply)) throw new AuthFailure(`login: the server answered ${reply.status}`);
-
-    const envelope = parseObject(reply.body, "login");
+    const envelope = readAuthReply(
+      await Api.instance.post("/auth/login", JSON.stringify({ email, password })),
+      "login",
+      { 403: () => new AuthWrongPasswordException(), 404: () => new AuthWrongEmailException() },
+      (json) => asEnvelope(json, "login"),
+    );
     const meta = envelope.meta;
     const token = isObject(meta) ? meta.accessToken : undefined;
     if (typeof token !== "string" || token.trim() === "") {
@@ -213,10 +225,9 @@ export class Auth extends ChangeNotifier {
       const request = Api.instance.get("/user");
       // The engine's first zone lookup is slow on a phone: let it run while the reply travels.
       const zone = TimeZone.name().catch(() => "UTC");
-      const reply = await request;
-      if (!reply) throw new AuthFailure("GET /user: no reply from the server");
-      if (!isSuccess(reply)) throw new AuthFailure(`GET /user: the server answered ${reply.status}`);
-      const user = decodeUserRecord(parseObject(reply.body, "GET /user"), "GET /user");
+      const user = readAuthReply(await request, "GET /user", {}, (json) =>
+        decodeUserRecord(asEnvelope(json, "GET /user"), "GET /user"),
+      );
       this.userData = user;
       await LanguageRepository.instance.loadLanguage(languageIdOf(user));
       await this._updateTimeZone(await zone);
@@ -255,10 +266,13 @@ export class Auth extends ChangeNotifier {
 
   /** Asks the server to e-mail a new password. */
   async sendNewPassword(email: string): Promise<void> {
-    const reply = await Api.instance.post("/auth/forgot-password", JSON.stringify({ email }));
-    if (!reply) throw new AuthFailure("sendNewPassword: no reply from the server");
-    if (reply.status === 404) throw new AuthNewPasswordException();
-    if (!isSuccess(reply)) throw new AuthFailure(`sendNewPassword: the server answered ${reply.status}`);
+    readAuthReply(
+      await Api.instance.post("/auth/forgot-password", JSON.stringify({ email })),
+      "sendNewPassword",
+      {
+        404: () => new AuthNewPasswordException(),
+      },
+    );
   }
 
   /**

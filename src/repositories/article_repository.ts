@@ -1,5 +1,6 @@
 import { ArticleFormatException, MArticle } from "../models/article_model";
-import { Api, type ApiResponse } from "../services/api";
+import { Api } from "../services/api";
+import { isObject, readReply } from "../services/reply";
 import { instanceOf } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
 import { type Stream, StreamController } from "../toolkit/stream";
@@ -41,12 +42,9 @@ export class ArticleRequestException extends Error {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function isSuccess(reply: ApiResponse): boolean {
-  return reply.status >= 200 && reply.status < 300;
+/** The failure of an article call of no named kind: no reply, or a status the call does not name. */
+function articleFailure(_operation: string, status?: number): ArticleRequestException {
+  return new ArticleRequestException(status === undefined ? "no reply" : `the server answered ${status}`);
 }
 
 /** The articles of a list reply {"meta": {"count": n}, "data": [article, ...]}; throws when it is not one. */
@@ -57,6 +55,11 @@ export function decodeArticleList(body: string): MArticle[] {
   } catch {
     throw new ArticleFormatException("the reply is not JSON");
   }
+  return decodeArticleListJson(decoded);
+}
+
+/** The same, of the parsed reply. */
+export function decodeArticleListJson(decoded: unknown): MArticle[] {
   if (!isObject(decoded)) throw new ArticleFormatException("the reply is not an object");
   const meta = decoded.meta;
   if (!isObject(meta)) throw new ArticleFormatException('the reply has no "meta" object');
@@ -148,11 +151,12 @@ export class ArticleRepository {
   private async _loadPage(generation: number): Promise<boolean> {
     const page = this.currentPage + 1;
     try {
-      const reply = await Api.instance.get(`/article?page=${page}&limit=${FEED_PAGE_SIZE}`);
-      if (!reply) throw new ArticleRequestException("no reply");
-      if (reply.status === 403) throw new NoUserAccessException();
-      if (!isSuccess(reply)) throw new ArticleRequestException(`the server answered ${reply.status}`);
-      const loaded = decodeArticleList(reply.body);
+      const loaded = readReply(await Api.instance.get(`/article?page=${page}&limit=${FEED_PAGE_SIZE}`), {
+        operation: `GET feed page ${page}`,
+        failures: { 403: () => new NoUserAccessException() },
+        otherwise: articleFailure,
+        decode: decodeArticleListJson,
+      });
       if (generation !== this._generation) {
         log.info(`Feed page ${page} arrived after a reset; left out`);
         return true;
@@ -179,11 +183,12 @@ export class ArticleRepository {
     const load = ++this._bookmarksLoad;
     this.bookmarkedArticles.length = 0;
     try {
-      const reply = await Api.instance.get("/article?bookmarks=true");
-      if (!reply) throw new ArticleRequestException("no reply");
-      if (reply.status === 403) throw new NoUserAccessException();
-      if (!isSuccess(reply)) throw new ArticleRequestException(`the server answered ${reply.status}`);
-      const loaded = decodeArticleList(reply.body);
+      const loaded = readReply(await Api.instance.get("/article?bookmarks=true"), {
+        operation: "GET bookmarked articles",
+        failures: { 403: () => new NoUserAccessException() },
+        otherwise: articleFailure,
+        decode: decodeArticleListJson,
+      });
       if (load !== this._bookmarksLoad) {
         log.info("Bookmarked articles of an earlier load left out");
         return true;
@@ -209,12 +214,17 @@ export class ArticleRepository {
   async setBookmark(id: string, value: boolean): Promise<void> {
     const path = `/article/${encodeURIComponent(id)}/bookmark`;
     try {
+      // A removal's transport failure reaches the caller as it is (the client rejects with it).
       const reply = value ? await Api.instance.post(path, "") : await Api.instance.delete(path);
-      if (!reply) throw new ArticleRequestException("no reply");
-      if (reply.status === 403) throw new NoUserAccessException();
-      if (reply.status === 404) throw new ArticleNotFoundException();
-      if (reply.status === 500) throw new ServerException();
-      if (!isSuccess(reply)) throw new ArticleRequestException(`the server answered ${reply.status}`);
+      readReply(reply, {
+        operation: value ? "set bookmark" : "remove bookmark",
+        failures: {
+          403: () => new NoUserAccessException(),
+          404: () => new ArticleNotFoundException(),
+          500: () => new ServerException(),
+        },
+        otherwise: articleFailure,
+      });
     } catch (error) {
       log.error(`The bookmark of article ${id} could not be ${value ? "set" : "removed"}:`, error);
       throw error;
