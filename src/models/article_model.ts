@@ -9,6 +9,8 @@
  * "blocks" null gives an article without blocks; a null element of "blocks" is left out.
  */
 
+import { isObject } from "../services/reply";
+
 /** A reply value that is not an article or block of the expected shape. */
 export class ArticleFormatException extends Error {
   constructor(reason: string) {
@@ -18,10 +20,6 @@ export class ArticleFormatException extends Error {
 }
 
 type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function optionalString(json: Json, key: string, what: string): string | undefined {
   const value = json[key];

@@ -11,6 +11,7 @@
  * whole reply that holds it. Times are instants; the screens show them in the device's local time.
  */
 import { isValid, parseISO } from "date-fns";
+import { isObject } from "../services/reply";
 
 /** A value that is not a diary entry of the expected shape. */
 export class DiaryFormatException extends Error {
@@ -21,10 +22,6 @@ export class DiaryFormatException extends Error {
 }
 
 type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function optionalText(json: Json, key: string): string | undefined {
   const value = json[key];
