@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import type { Plugin } from "vite";
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from "vite";
 import { defineConfig } from "vitest/config";
 import pkg from "./package.json" with { type: "json" };
 
@@ -15,8 +15,80 @@ function devServerWithoutCsp(): Plugin {
   };
 }
 
+/**
+ * Lazily imported chunks that the start needs soon: index.html fetches them (and their CSS) beside the
+ * entry, without running them, so their later import waits for neither the network nor the compile.
+ */
+function preloadLazyChunks(modules: string[]): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: "korvale-preload-lazy-chunks",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === "chunk" ? [output] : []));
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        // What the entry loads statically is in the page already.
+        const present = new Set<string>();
+        const addStatic = (file: string) => {
+          if (present.has(file)) return;
+          present.add(file);
+          for (const imported of chunks.find((chunk) => chunk.fileName === file)?.imports ?? [])
+            addStatic(imported);
+        };
+        if (entry) addStatic(entry.fileName);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const add = (file: string) => {
+          if (present.has(file) || scripts.has(file)) return;
+          scripts.add(file);
+          const chunk = chunks.find((candidate) => candidate.fileName === file);
+          for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk?.imports ?? []) add(imported);
+        };
+        const starts = modules.map((module) =>
+          chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module)),
+        );
+        // Another page built with these settings (a test's) has none of the app's chunks.
+        if (starts.every((chunk) => chunk === undefined)) return [];
+        starts.forEach((chunk, index) => {
+          if (!chunk) throw new Error(`No chunk starts at ${modules[index]}`);
+          add(chunk.fileName);
+        });
+        const href = (file: string) => `${config.base}${file}`;
+        return [
+          ...[...scripts].map(
+            (file): HtmlTagDescriptor => ({
+              tag: "link",
+              attrs: { rel: "modulepreload", crossorigin: true, href: href(file) },
+              injectTo: "head",
+            }),
+          ),
+          ...[...styles].map(
+            (file): HtmlTagDescriptor => ({
+              tag: "link",
+              attrs: { rel: "preload", as: "style", crossorigin: true, href: href(file) },
+              injectTo: "head",
+            }),
+          ),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), devServerWithoutCsp()],
+  plugins: [
+    react(),
+    devServerWithoutCsp(),
+    preloadLazyChunks(["src/app_start.tsx", "src/ui/pages/main_page/main_page.tsx"]),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -1,6 +1,6 @@
 // The weight of the build: the JavaScript and CSS that the first page needs before it can run (the
-// entry chunk of index.html, every chunk it imports statically, and their CSS, as Vite's manifest
-// lists them), and the JavaScript and CSS of the whole build, raw and gzipped (node:zlib, level 9,
+// entry chunk of index.html, the chunks index.html fetches ahead with modulepreload links, every
+// chunk these import statically, and their CSS, as Vite's manifest lists them), and the JavaScript and CSS of the whole build, raw and gzipped (node:zlib, level 9,
 // about what a server's or store's compression gives).
 import { readdir, readFile } from "node:fs/promises";
 import { extname, join, relative } from "node:path";
@@ -51,10 +51,16 @@ export async function readManifest(distDir: string): Promise<Manifest> {
 }
 
 /**
- * The files the first page loads before its code runs: the entry of index.html, the chunks it
- * imports statically (transitively; dynamic imports are left out, they load later), and their CSS.
+ * The files the first page loads before its code runs: the entry of index.html, the chunks index.html
+ * fetches ahead (`preloaded`: the files of its modulepreload links, which the start imports at once),
+ * the chunks they import statically (transitively; other dynamic imports are left out, they load
+ * later), and their CSS.
  */
-export function firstPageFiles(manifest: Manifest, entry = "index.html"): { js: string[]; css: string[] } {
+export function firstPageFiles(
+  manifest: Manifest,
+  entry = "index.html",
+  preloaded: readonly string[] = [],
+): { js: string[]; css: string[] } {
   if (!manifest[entry]?.isEntry) throw new Error(`the manifest has no entry "${entry}"`);
   const js: string[] = [];
   const css = new Set<string>();
@@ -70,6 +76,11 @@ export function firstPageFiles(manifest: Manifest, entry = "index.html"): { js: 
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   visit(entry);
+  for (const file of preloaded) {
+    const key = Object.keys(manifest).find((name) => manifest[name]?.file === file);
+    if (!key) throw new Error(`index.html preloads ${file}, which the manifest does not list`);
+    visit(key);
+  }
   return { js, css: [...css] };
 }
 
@@ -91,8 +102,20 @@ async function filesUnder(dir: string, root = dir): Promise<string[]> {
   return found;
 }
 
+/** The script files that index.html fetches ahead with modulepreload links, as paths inside the build. */
+export function modulePreloads(html: string): string[] {
+  const links = html.match(/<link\b[^>]*>/g) ?? [];
+  return links
+    .filter((link) => /\brel="modulepreload"/.test(link))
+    .flatMap((link) => {
+      const href = /\bhref="\/?([^"]+)"/.exec(link)?.[1];
+      return href ? [href] : [];
+    });
+}
+
 export async function measureWeight(distDir: string): Promise<Weight> {
-  const first = firstPageFiles(await readManifest(distDir));
+  const html = await readFile(join(distDir, "index.html"), "utf8");
+  const first = firstPageFiles(await readManifest(distDir), "index.html", modulePreloads(html));
   const all = await filesUnder(distDir);
   const byType = (endings: string[]) => all.filter((file) => endings.includes(extname(file)));
   const weighAll = (files: string[]) => Promise.all(files.map((file) => weigh(distDir, file)));

@@ -6,6 +6,7 @@
  * Each reset touches its service only when it was made: a section never opened has nothing to clear.
  * Installed once by the entry, before the root renders.
  */
+import { AlertService } from "./providers/alert_service";
 import { onLogout } from "./providers/auth";
 import { WorkoutService } from "./providers/workout_service";
 import { ArticleRepository } from "./repositories/article_repository";
@@ -18,6 +19,10 @@ function resetArticles(): void {
   if (hasInstance(ArticleRepository)) ArticleRepository.instance.reset();
 }
 
+function resetAlerts(): void {
+  if (hasInstance(AlertService)) AlertService.instance.reset();
+}
+
 function resetWorkouts(): void {
   if (hasInstance(WorkoutService)) WorkoutService.instance.resetWorkouts();
 }
@@ -27,7 +32,13 @@ function resetCourses(): void {
 }
 
 /** What a logout clears. */
-const LOGOUT_RESETS: (() => void)[] = [resetArticles, resetWorkouts, resetCourses, resetDiaryCache];
+const LOGOUT_RESETS: (() => void)[] = [
+  resetArticles,
+  resetAlerts,
+  resetWorkouts,
+  resetCourses,
+  resetDiaryCache,
+];
 
 /** What a change of language clears. */
 const LANGUAGE_RESETS: (() => void)[] = [resetArticles, resetWorkouts, resetCourses];

@@ -14,7 +14,7 @@ import { RegistrationPageBloc } from "./ui/pages/auth_pages/registration_page_bl
 import { MyLibraryPage } from "./ui/pages/more/my_library/my_library_page";
 import { MyLibraryPageBloc } from "./ui/pages/more/my_library/my_library_page_bloc";
 import { SplashPage } from "./ui/pages/splash_page";
-import { lazyPage, preloadWhenIdle } from "./util/lazy_page";
+import { lazyPage, preloadWhenIdle, whenIdle } from "./util/lazy_page";
 import { FadePageRoute } from "./util/page_routing_animations";
 
 const log = new Logger("routes");
@@ -37,10 +37,13 @@ function EmptyPage() {
 }
 
 // The main page (with the feed) is a chunk of its own too, so a start that ends on the login page
-// compiles less; its download starts at once and travels beside the start's first requests.
+// runs less. index.html fetches it beside the entry; it runs at the first idle moment of the start
+// (a wait for the network), or when "/main" opens first.
 const MainRoutePage = lazyPage(() => import("./ui/pages/main_page/main_page").then((m) => m.MainPage));
-MainRoutePage.preload().catch(() => {
-  // Fetched again when "/main" opens; a failure shows there.
+whenIdle(() => {
+  MainRoutePage.preload().catch(() => {
+    // Fetched again when "/main" opens; a failure shows there.
+  });
 });
 
 // Pages of the later sections are chunks of their own, fetched once the main page is idle; each loads

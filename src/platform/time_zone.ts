@@ -5,10 +5,31 @@ export interface TimeZoneSource {
   name(): Promise<string>;
 }
 
+/** The clock API of engines that have it; declared here as the TypeScript library does not yet. */
+interface TemporalNow {
+  Now?: { timeZoneId?: () => unknown };
+}
+
+/**
+ * The engine's zone id. `Temporal.Now.timeZoneId()` answers at once; the first
+ * `Intl.DateTimeFormat()` builds a whole date formatter with its locale data, which costs a phone
+ * about a tenth of a second on the main thread at start, so it is only the fallback.
+ */
+function engineZone(): unknown {
+  const temporal = (globalThis as { Temporal?: TemporalNow }).Temporal;
+  try {
+    const zone = temporal?.Now?.timeZoneId?.();
+    if (typeof zone === "string" && zone !== "") return zone;
+  } catch {
+    // An engine whose Temporal cannot tell: ask Intl.
+  }
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
 /** The engine's own zone, as the platform reports it to web content. */
 export class DeviceTimeZone implements TimeZoneSource {
   async name(): Promise<string> {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const zone = engineZone();
     // An engine without zone data reports none; the server then keeps its own day boundaries in UTC.
     return typeof zone === "string" && zone !== "" ? zone : "UTC";
   }

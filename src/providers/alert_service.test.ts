@@ -173,6 +173,33 @@ describe("fetchAlerts", () => {
   });
 });
 
+describe("alerts asked for ahead", () => {
+  it("the next fetch takes the reply instead of asking again; the one after asks anew", async () => {
+    const service = restart();
+    service.prefetchAlerts();
+    service.prefetchAlerts();
+    expect(get).toHaveBeenCalledTimes(1);
+    await service.fetchAlerts();
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(service.alertsList.map((a) => a.type)).toEqual([
+      AlertType.USER_HAS_UNSEEN_COURSE_DAY,
+      AlertType.USER_HAS_NOT_UNLOCKED_WORKOUT_TASK_TODAY,
+    ]);
+    await service.fetchAlerts();
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it("a reset forgets the reply, so the next session's fetch asks again", async () => {
+    const service = restart();
+    service.prefetchAlerts();
+    service.reset();
+    reply = listReply("USER_HAS_NO_ACTIVE_COURSE");
+    await service.fetchAlerts();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(service.alertsList.map((a) => a.type)).toEqual([AlertType.USER_HAS_NO_ACTIVE_COURSE]);
+  });
+});
+
 describe("alert kinds", () => {
   it.each([
     ["USER_HAS_NOT_UNLOCKED_WORKOUT_TASK_TODAY", AlertType.USER_HAS_NOT_UNLOCKED_WORKOUT_TASK_TODAY],

@@ -2,7 +2,7 @@ import { format, isValid, parseISO } from "date-fns";
 import { type AlertJson, AlertModel, AlertType, alertTypes, alertTypeToString } from "../models/alert_model";
 import { PreferenceStore } from "../platform/preferences";
 import { NotFoundException, NoUserAccessException, ServerException } from "../repositories/course_repository";
-import { Api } from "../services/api";
+import { Api, type ApiResponse } from "../services/api";
 import { LocalizedText, textKey } from "../services/language";
 import { dataOf, isObject, readReply } from "../services/reply";
 import { instanceOf } from "../toolkit/instances";
@@ -54,14 +54,36 @@ export class AlertService {
     return instanceOf(AlertService);
   }
 
+  /** The reply of a fetch asked for ahead (`prefetchAlerts`), taken by the next fetch. */
+  private _prefetched: Promise<ApiResponse | undefined> | null = null;
+
+  /**
+   * Asks for the alerts now, for the fetch that follows soon (the feed's, when the main page opens
+   * after a restored session): the reply travels while that page loads.
+   */
+  prefetchAlerts(): void {
+    if (this._prefetched) return;
+    const reply = Api.instance.get("/alert");
+    // Its failure is read by the fetch that takes it.
+    reply.catch(() => {});
+    this._prefetched = reply;
+  }
+
+  /** Forgets a reply asked for ahead: it belongs to the session that ends. */
+  reset(): void {
+    this._prefetched = null;
+  }
+
   /** Never fails on a server failure: it is logged, and the date rule runs all the same. */
   async fetchAlerts(): Promise<void> {
     // Each fetch fills a list of its own, so two fetches at once never mix their alerts.
     const list: AlertModel[] = [];
     this.alertsList = list;
+    const reply = this._prefetched ?? Api.instance.get("/alert");
+    this._prefetched = null;
     try {
       // Alerts are listed as they are read: a malformed element ends the list there, keeping those before.
-      readReply(await Api.instance.get("/alert"), {
+      readReply(await reply, {
         operation: "GET /alert",
         failures: {
           403: () => new NoUserAccessException(),

@@ -219,6 +219,47 @@ describe("feed paging", () => {
   });
 });
 
+describe("the first page asked for ahead", () => {
+  it("is taken by the first load: one request, nothing published or counted before the feed loads it", async () => {
+    repo.prefetchFirstPage();
+    repo.prefetchFirstPage();
+    expect(api.paths).toEqual(["GET /article?page=1&limit=5"]);
+    api.answer(page(["a1", "a2"]));
+    await flush();
+    expect(published).toEqual([]);
+    expect(repo.currentPage).toBe(0);
+    await expect(repo.loadNextBatch()).resolves.toBe(true);
+    expect(ids(repo.articles)).toEqual(["a1", "a2"]);
+    expect(api.paths).toEqual(["GET /article?page=1&limit=5"]);
+    await load(page(["a3"]));
+    expect(api.paths.at(-1)).toBe("GET /article?page=2&limit=5");
+  });
+
+  it("fails the first load as its own request would, and the next load asks again", async () => {
+    repo.prefetchFirstPage();
+    api.answer({ status: 500, body: "{}" });
+    await expect(repo.loadNextBatch()).resolves.toBe(false);
+    await load(page(["a1"]));
+    expect(api.paths).toEqual(["GET /article?page=1&limit=5", "GET /article?page=1&limit=5"]);
+    expect(ids(repo.articles)).toEqual(["a1"]);
+  });
+
+  it("is dropped by a reset: the next user's feed asks again", async () => {
+    repo.prefetchFirstPage();
+    api.answer(page(["old"]));
+    repo.reset();
+    await load(page(["new"]));
+    expect(ids(repo.articles)).toEqual(["new"]);
+    expect(api.sent).toHaveLength(2);
+  });
+
+  it("is not asked for once the feed has a page", async () => {
+    await load(page(["a1"]));
+    repo.prefetchFirstPage();
+    expect(api.sent).toHaveLength(1);
+  });
+});
+
 describe("init", () => {
   it("closes the controllers it replaces and gives a bookmarks stream nobody has listened to", async () => {
     const oldFeed = repo.articlesController;

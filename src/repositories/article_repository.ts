@@ -1,5 +1,5 @@
 import { ArticleFormatException, MArticle } from "../models/article_model";
-import { Api } from "../services/api";
+import { Api, type ApiResponse } from "../services/api";
 import { isObject, readReply } from "../services/reply";
 import { instanceOf } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
@@ -102,6 +102,8 @@ export class ArticleRepository {
   /** Grows with every `reset`: a reply to a request sent before it belongs to the old lists. */
   private _generation = 0;
   private _pageLoad: { generation: number; promise: Promise<boolean> } | null = null;
+  /** The first feed page's reply, asked for ahead (`prefetchFirstPage`), taken by the first load. */
+  private _prefetchedFirstPage: { generation: number; reply: Promise<ApiResponse | undefined> } | null = null;
   /** Grows with every bookmarks load (and `reset`): only the latest load's reply fills the list. */
   private _bookmarksLoad = 0;
 
@@ -148,10 +150,29 @@ export class ArticleRepository {
     return promise;
   }
 
+  /**
+   * Asks for the feed's first page now, for the load that follows soon (the feed's, when the main page
+   * opens after a restored session): the reply travels while that page loads. The page counts only
+   * once the feed loads it; nothing is published before.
+   */
+  prefetchFirstPage(): void {
+    if (this.currentPage !== 0 || this._pageLoad || this._prefetchedFirstPage) return;
+    const reply = Api.instance.get(`/article?page=1&limit=${FEED_PAGE_SIZE}`);
+    // Its failure is read by the load that takes it.
+    reply.catch(() => {});
+    this._prefetchedFirstPage = { generation: this._generation, reply };
+  }
+
   private async _loadPage(generation: number): Promise<boolean> {
     const page = this.currentPage + 1;
+    const early = this._prefetchedFirstPage;
+    this._prefetchedFirstPage = null;
+    const reply =
+      early && page === 1 && early.generation === generation
+        ? early.reply
+        : Api.instance.get(`/article?page=${page}&limit=${FEED_PAGE_SIZE}`);
     try {
-      const loaded = readReply(await Api.instance.get(`/article?page=${page}&limit=${FEED_PAGE_SIZE}`), {
+      const loaded = readReply(await reply, {
         operation: `GET feed page ${page}`,
         failures: { 403: () => new NoUserAccessException() },
         otherwise: articleFailure,
@@ -247,6 +268,7 @@ export class ArticleRepository {
     this._generation++;
     this._bookmarksLoad++;
     this._pageLoad = null;
+    this._prefetchedFirstPage = null;
     this.articles.length = 0;
     this.currentPage = 0;
     this.bookmarkedArticles.length = 0;

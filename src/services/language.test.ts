@@ -102,6 +102,62 @@ describe("the text cache", () => {
     expect(LocalizedText.find("login_err")).toBe(cached.data.login_err);
   });
 
+  it("asks for the texts without waiting for the cache directory, and writes the file once it is made", async () => {
+    let made: () => void = () => {};
+    documents.ensureDirectory = (path) =>
+      new Promise<void>((resolve) => {
+        made = () => {
+          documents.directories.add(path);
+          resolve();
+        };
+      });
+    const repository = startProcess();
+    await repository.init();
+    expect(textRequests("lang_en")).toBe(1);
+    expect(LocalizedText.find("login_err")).toBe(server.state.languages[0]?.texts.login_err);
+    await settle();
+    expect(documents.files.has("LanguageCache/lang_en")).toBe(false);
+    made();
+    await settle();
+    expect(documents.files.has("LanguageCache/lang_en")).toBe(true);
+  });
+
+  it("reads the stored language's cache while the list travels, once, and takes that read", async () => {
+    await startProcess().init();
+    await settle();
+    const reads: string[] = [];
+    const read = documents.read.bind(documents);
+    documents.read = (path) => {
+      reads.push(path);
+      return read(path);
+    };
+    const repository = startProcess();
+    repository.prefetchList();
+    await settle();
+    // Read before the list has answered, which init has not even asked for yet.
+    expect(reads).toEqual(["LanguageCache/lang_en"]);
+    await repository.init();
+    expect(reads).toEqual(["LanguageCache/lang_en"]);
+    expect(textRequests("lang_en")).toBe(1);
+    expect(LocalizedText.find("login_err")).toBe(server.state.languages[0]?.texts.login_err);
+  });
+
+  it("with no language stored yet, asks the server without looking in the cache", async () => {
+    const en = server.state.languages.find((l) => l.id === "lang_en");
+    documents.files.set("LanguageCache/lang_en", JSON.stringify({ checksum: "an old one", data: {} }));
+    let reads = 0;
+    documents.read = async () => {
+      reads++;
+      return null;
+    };
+    const repository = startProcess();
+    repository.prefetchList();
+    await repository.init();
+    expect(reads).toBe(0);
+    expect(textRequests("lang_en")).toBe(1);
+    expect(LocalizedText.find("login_err")).toBe(en?.texts.login_err);
+  });
+
   it("a changed checksum downloads again and overwrites the file", async () => {
     await startProcess().init();
     await settle();

@@ -199,7 +199,9 @@ export class LanguageRepository {
       .setString(USER_LANG_ID_KEY, candidate)
       .catch((error) => log.error("Cannot store the language:", error));
     try {
-      await this._loadTexts(chosen);
+      // Texts are cached only for a language that was stored first: with none stored, there is no
+      // cache to look in, and a first start asks the server at once.
+      await this._loadTexts(chosen, stored !== null);
     } catch (error) {
       if (previous) {
         // Keep the language that matches the texts on screen, here and in the store.
@@ -251,6 +253,17 @@ export class LanguageRepository {
   prefetchList(): void {
     if (this._prefetchedList) return;
     Documents.store.warmUp?.();
+    // The chosen language and its cached texts are read right after the list: both reads start now
+    // and go on while the list travels. Failures are met again, and reported, by `loadLanguage`.
+    PreferenceStore.getInstance().then(
+      (prefs) => {
+        const stored = prefs.getString(USER_LANG_ID_KEY);
+        if (stored === null || !isPlainFileName(stored)) return;
+        const path = `${LANGUAGE_CACHE_DIR}/${stored}`;
+        this._earlyCacheRead = { path, read: this._readCache(path) };
+      },
+      () => {},
+    );
     const request = Api.instance.get("/language/list");
     // Its failure is read by `init`; until then it is no unhandled rejection.
     request.catch(() => {});
@@ -258,6 +271,8 @@ export class LanguageRepository {
   }
 
   private _prefetchedList: Promise<ApiResponse | undefined> | undefined;
+  /** The stored language's cache file, read ahead at start; taken by the first text load. */
+  private _earlyCacheRead: { path: string; read: Promise<LanguageData | undefined> } | undefined;
 
   private async _downloadList(): Promise<void> {
     // A prefetched reply is used once: a retry asks the server again.
@@ -276,34 +291,39 @@ export class LanguageRepository {
     this.languages = languages;
   }
 
-  private async _loadTexts(language: Language): Promise<void> {
+  private async _loadTexts(language: Language, mayBeCached: boolean): Promise<void> {
+    const early = this._earlyCacheRead;
+    this._earlyCacheRead = undefined;
     if (this.languageData?.checksum === language.checksum && this._dataLanguageId === language.id) return;
 
     const store = Documents.store;
     // An id that is not a plain file name must not choose the path: such a language is not cached.
     const cachePath = isPlainFileName(language.id) ? `${LANGUAGE_CACHE_DIR}/${language.id}` : undefined;
 
-    if (cachePath) {
-      const cached = await this._readCache(cachePath);
+    if (cachePath && mayBeCached) {
+      const cached = await (early?.path === cachePath ? early.read : this._readCache(cachePath));
       if (cached && cached.checksum === language.checksum) {
         this._setTexts(language, cached);
         log.info(`Cached language data loaded: ${language.languageName}`);
         return;
       }
-      await store.ensureDirectory(LANGUAGE_CACHE_DIR).catch((error) => {
-        log.warn("Cannot create the language cache directory:", error);
-      });
     }
-
     const path = `/language/${encodeURIComponent(language.id)}`;
-    const envelope = parseReply(await Api.instance.get(path), `GET ${path}`);
+    const request = Api.instance.get(path);
+    // The directory is only needed for the write: it is made while the texts travel.
+    const directory = cachePath
+      ? store.ensureDirectory(LANGUAGE_CACHE_DIR).catch((error) => {
+          log.warn("Cannot create the language cache directory:", error);
+        })
+      : undefined;
+    const envelope = parseReply(await request, `GET ${path}`);
     const data = new LanguageData(language.checksum, decodeTexts(envelope.data));
     this._setTexts(language, data);
 
-    if (cachePath) {
+    if (cachePath && directory) {
       // A failed write only means the next start downloads again.
-      store
-        .write(cachePath, JSON.stringify(data.toJson()))
+      void directory
+        .then(() => store.write(cachePath, JSON.stringify(data.toJson())))
         .catch((error) => log.warn("Cannot write the language cache:", error));
       log.info(`Language data downloaded and cached: ${language.languageName}`);
     } else {

@@ -15,6 +15,7 @@ import {
 } from "../../toolkit/navigator";
 import { ProvideValue } from "../../toolkit/provider";
 import { SPLASH_ERROR_TEXT, SPLASH_RETRY_TEXT, SPLASH_STEP_TIME_LIMIT_MS } from "./splash_page";
+import { startSplashSteps } from "./splash_page/splash_steps";
 
 class Deferred<T> {
   resolve!: (value: T) => void;
@@ -201,6 +202,48 @@ describe("SplashPage", () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     expect(auth.tryAutoLogin).toHaveBeenCalledTimes(1);
+  });
+
+  describe("with its steps started at the app's start", () => {
+    it.each([
+      ["still running when the page is built", false],
+      ["finished before the page is built", true],
+    ])(
+      "takes those runs over when they are %s: one set-up, then one session try",
+      async (_, finishedFirst) => {
+        startSplashSteps(auth);
+        startSplashSteps(auth);
+        expect(languages.inits).toHaveLength(1);
+        expect(auth.tryAutoLogin).not.toHaveBeenCalled();
+        if (finishedFirst) {
+          await act(async () => languages.inits[0]?.resolve());
+          expect(auth.tryAutoLogin).toHaveBeenCalledTimes(1);
+          await act(async () => autoLogin[0]?.resolve(false));
+        }
+        renderApp();
+        if (!finishedFirst) {
+          await act(async () => languages.inits[0]?.resolve());
+          await act(async () => autoLogin[0]?.resolve(false));
+        }
+        await waitFor(() => expect(screen.getByText("login page")).toBeInTheDocument());
+        expect(languages.inits).toHaveLength(1);
+        expect(auth.tryAutoLogin).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it("shows a failed set-up with the retry, tries no session, and the retry runs both steps anew", async () => {
+      startSplashSteps(auth);
+      await act(async () => languages.inits[0]?.reject(new Error("no reply")));
+      renderApp();
+      expect(await screen.findByRole("alert")).toHaveTextContent(SPLASH_ERROR_TEXT);
+      expect(auth.tryAutoLogin).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByRole("button", { name: SPLASH_RETRY_TEXT }));
+      await waitFor(() => expect(languages.inits).toHaveLength(2));
+      await act(async () => languages.inits[1]?.resolve());
+      expect(auth.tryAutoLogin).toHaveBeenCalledTimes(1);
+      await act(async () => autoLogin[0]?.resolve(true));
+      await waitFor(() => expect(screen.getByText("main page")).toBeInTheDocument());
+    });
   });
 
   it("never shows a localisation key or a missing-key text", async () => {

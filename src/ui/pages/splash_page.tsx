@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../app_config";
 import { themeColor } from "../../app_theme";
+import { AlertService } from "../../providers/alert_service";
 import { Auth } from "../../providers/auth";
+import { ArticleRepository } from "../../repositories/article_repository";
 import { LanguageRepository } from "../../services/language";
 import { Logger } from "../../toolkit/logger";
 import { Hero, useNavigator, useRouteStatus } from "../../toolkit/navigator";
@@ -10,6 +12,7 @@ import { AppAssets, assetUrl } from "../widgets/assets";
 import { CustomButton } from "../widgets/custom_button";
 import { OverrideSystemNavBarColor } from "../widgets/override_system_nav_bar_color";
 import styles from "./splash_page/splash_page.module.css";
+import { runOnce } from "./splash_page/splash_steps";
 
 const log = new Logger("splash_page");
 
@@ -37,27 +40,6 @@ function withTimeLimit<T>(step: string, work: Promise<T>): Promise<T> {
     timer = setTimeout(() => reject(new StepTimeout(step)), SPLASH_STEP_TIME_LIMIT_MS);
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
-/**
- * A step that outran its time limit may still be running. A retry waits for that same call again
- * rather than starting a second one, which could finish later and overwrite what the first set.
- */
-const runningSteps = new WeakMap<object, Promise<unknown>>();
-
-/** Runs `start` unless a call of the same service is still running, whose promise is answered then. */
-function runOnce<T>(service: object, start: () => Promise<T>): Promise<T> {
-  let work = runningSteps.get(service) as Promise<T> | undefined;
-  if (!work) {
-    const started = start();
-    work = started;
-    runningSteps.set(service, started);
-    const forget = () => {
-      if (runningSteps.get(service) === started) runningSteps.delete(service);
-    };
-    started.then(forget, forget);
-  }
-  return work;
 }
 
 /**
@@ -113,6 +95,11 @@ export function SplashPage() {
         return;
       }
       if (cancelled) return;
+      if (signedIn) {
+        // The feed's first requests travel while the main page loads and builds.
+        ArticleRepository.instance.prefetchFirstPage();
+        AlertService.instance.prefetchAlerts();
+      }
       setNext(signedIn ? "/main" : "/login");
     };
     void run();
