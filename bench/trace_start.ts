@@ -29,7 +29,9 @@ function option(name: string, fallback: string): string {
   return found ? found.slice(name.length + 3) : fallback;
 }
 
-const feed = process.argv.includes("--feed");
+// --tap-article: after the feed's start, the trace covers a tap on the first article card instead.
+const tapArticle = process.argv.includes("--tap-article");
+const feed = process.argv.includes("--feed") || tapArticle;
 const cpuRate = Number(option("cpu", "4"));
 const latencyMs = Number(option("latency", "40"));
 const minMs = Number(option("min", "4"));
@@ -45,7 +47,7 @@ function describe(event: TraceEvent, children: TraceEvent[]): string {
       const fn = typeof data.functionName === "string" && data.functionName ? `${data.functionName}()` : "";
       return `${child.name}${url || fn ? `[${url}${fn ? ` ${fn}` : ""}]` : ""} ${((child.dur ?? 0) / 1000).toFixed(1)}`;
     });
-  return inner.slice(0, 6).join(", ");
+  return inner.slice(0, 16).join(", ");
 }
 
 // Minified frames are named by the build's source maps when dist has them (vite build --sourcemap).
@@ -195,8 +197,19 @@ async function main(): Promise<void> {
         ],
       },
     });
-    await phone.page.goto(`${app.url}/`, { waitUntil: "commit" });
-    const { marks, timeOrigin } = await firstFrames(phone.page, ["target"], 30_000);
+    if (tapArticle) {
+      await phone.page.goto(`${app.url}/`);
+      await phone.page.locator(SELECTOR.articleCard).first().waitFor();
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await phone.page.evaluate(() => performance.mark("tap"));
+      await phone.page.locator(SELECTOR.articleCard).first().tap();
+      await phone.page.locator(SELECTOR.articlePage).waitFor();
+    } else {
+      await phone.page.goto(`${app.url}/`, { waitUntil: "commit" });
+    }
+    const { marks, timeOrigin } = tapArticle
+      ? { marks: {}, timeOrigin: 0 }
+      : await firstFrames(phone.page, ["target"], 30_000);
     await new Promise((resolve) => setTimeout(resolve, 300));
     await cdp.send("Tracing.end");
     await complete;
@@ -218,7 +231,8 @@ async function main(): Promise<void> {
       .filter(([key]) => names.get(key) === "CrRendererMain")
       .sort((a, b) => b[1] - a[1])[0]?.[0];
     const navigation = events.find(
-      (event) => event.name === "navigationStart" && `${event.pid}:${event.tid}` === main,
+      (event) =>
+        event.name === (tapArticle ? "tap" : "navigationStart") && `${event.pid}:${event.tid}` === main,
     );
     const origin = navigation?.ts ?? Math.min(...events.map((event) => event.ts).filter((ts) => ts > 0));
     const at = (ts: number) => ((ts - origin) / 1000).toFixed(0).padStart(5);

@@ -110,3 +110,51 @@ describe("InkWell", () => {
     });
   });
 });
+
+describe("InkWell taps", () => {
+  const finger = (x: number, y: number, identifier = 1) => ({ identifier, clientX: x, clientY: y });
+
+  function touchTap(options: { moveTo?: number; cancelled?: boolean; fingers?: number } = {}) {
+    const onTap = vi.fn();
+    render(<InkWell onTap={onTap}>content</InkWell>);
+    const touches = Array.from({ length: options.fingers ?? 1 }, (_, i) => finger(10, 10, i + 1));
+    fireEvent.touchStart(surface(), { touches, changedTouches: [touches[0]] });
+    if (options.cancelled) fireEvent.pointerCancel(surface(), { pointerType: "touch" });
+    const end = finger(10 + (options.moveTo ?? 0), 10);
+    const proceeded = fireEvent.touchEnd(surface(), { touches: [], changedTouches: [end] });
+    return { onTap, proceeded };
+  }
+
+  it("acts when a touch tap lifts, and cancels the click the engine would send after it", () => {
+    const { onTap, proceeded } = touchTap({ moveTo: 6 });
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(proceeded).toBe(false);
+  });
+
+  it.each([
+    ["that a scroll took over", { cancelled: true }],
+    ["that moved off the slop", { moveTo: 30 }],
+    ["of two fingers", { fingers: 2 }],
+  ])("leaves a touch %s to the engine: no tap, nothing cancelled", (_, options) => {
+    const { onTap, proceeded } = touchTap(options);
+    expect(onTap).not.toHaveBeenCalled();
+    expect(proceeded).toBe(true);
+  });
+
+  it("takes a click (mouse, pen, or a touch the engine ended) and the keyboard; a disabled surface none", () => {
+    const onTap = vi.fn();
+    const { rerender } = render(<InkWell onTap={onTap}>content</InkWell>);
+    fireEvent.click(surface());
+    fireEvent.keyDown(surface(), { key: "Enter" });
+    expect(onTap).toHaveBeenCalledTimes(2);
+    rerender(
+      <InkWell onTap={onTap} disabled>
+        content
+      </InkWell>,
+    );
+    fireEvent.touchStart(surface(), { touches: [finger(1, 1)], changedTouches: [finger(1, 1)] });
+    fireEvent.touchEnd(surface(), { touches: [], changedTouches: [finger(1, 1)] });
+    fireEvent.click(surface());
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+});

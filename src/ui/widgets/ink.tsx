@@ -14,6 +14,7 @@ import {
   type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
+  type TouchEvent,
   useCallback,
   useContext,
   useEffect,
@@ -56,6 +57,9 @@ let nextSplash = 1;
  * scroll sooner shows none, as in the platform's own scrolling lists.
  */
 export const TAP_TIMEOUT_MS = 100;
+
+/** How far a finger may move between down and up and still tap, in CSS pixels. */
+export const TOUCH_SLOP_PX = 10;
 
 /** How long a splash takes to fade once released. */
 const FADE_MS = 300;
@@ -243,6 +247,30 @@ export function InkWell(props: InkWellProps) {
       onTap?.();
     }
   };
+  // A touch tap acts when the finger lifts, as the platform's own lists do, not on the click the
+  // engine sends a frame later; that click is cancelled, or it would land on whatever the tap opened.
+  // A touch that a scroll takes over (a pointer cancel), that moves off the slop or that is one of
+  // several fingers stays no tap. Mouse, pen and keyboard go by the click.
+  const touch = useRef<{ id: number; x: number; y: number } | null>(null);
+  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
+    const first = event.changedTouches[0];
+    touch.current =
+      enabled && event.touches.length === 1 && first
+        ? { id: first.identifier, x: first.clientX, y: first.clientY }
+        : null;
+  };
+  const onTouchEnd = (event: TouchEvent<HTMLDivElement>) => {
+    const start = touch.current;
+    touch.current = null;
+    const end = start && Array.from(event.changedTouches).find((t) => t.identifier === start.id);
+    if (!enabled || !start || !end || event.touches.length > 0) return;
+    if (Math.hypot(end.clientX - start.x, end.clientY - start.y) > TOUCH_SLOP_PX) return;
+    event.preventDefault();
+    onTap?.();
+  };
+  const forgetTouch = () => {
+    touch.current = null;
+  };
   return (
     // biome-ignore lint/a11y/useSemanticElements: it holds block content, which a <button> may not
     <div
@@ -252,7 +280,14 @@ export function InkWell(props: InkWellProps) {
       aria-label={label}
       onClick={enabled ? () => onTap?.() : undefined}
       onKeyDown={onKeyDown}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={forgetTouch}
       {...ink.handlers}
+      onPointerCancel={() => {
+        forgetTouch();
+        ink.handlers.onPointerCancel();
+      }}
       className={enabled ? `${styles.well} ${styles.enabled}` : styles.well}
       style={{ position, borderRadius, ...style }}
     >
