@@ -7,6 +7,8 @@ import { sleep } from "./stats";
 export const DEMO = { email: "demo@korvale.app", password: "korvale-demo" };
 
 export const SELECTOR = {
+  /** The splash that index.html paints before any script runs. */
+  paintedSplash: ".korvale-static-splash",
   splashPage: '[data-testid="splash-page"]',
   loginPage: '[data-testid="login-page"]',
   mainPage: '[data-testid="main-page"]',

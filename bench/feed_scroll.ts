@@ -15,6 +15,7 @@
  * 1 ms of timer jitter) and the long tasks the engine reports (tasks over 50 ms; 0 means none was
  * that long). Needs the system's Chromium (CHROMIUM_PATH, or chromium on PATH).
  */
+import { writeFile } from "node:fs/promises";
 import type { CDPSession, Page } from "playwright-core";
 import { startStandInServer } from "../server/testing";
 import { signIn } from "./app_pages";
@@ -33,6 +34,8 @@ export interface FeedScrollOptions {
   /** How far to scroll; the whole feed unless given. */
   scrollPx?: number;
   distDir?: string;
+  /** Records the engine's trace of the swipes into this file (for finding what makes a frame long). */
+  traceFile?: string;
 }
 
 export interface FeedScrollResult {
@@ -150,6 +153,31 @@ async function stopRecording(page: Page): Promise<{ frames: number[]; tasks: num
   });
 }
 
+/** Starts the engine's trace; the answer stops it and gives its events. */
+async function startTrace(session: Promise<CDPSession> | undefined): Promise<() => Promise<unknown[]>> {
+  const cdp = await session;
+  if (!cdp) throw new Error("no browser session to trace with");
+  const events: unknown[] = [];
+  cdp.on("Tracing.dataCollected", (message) => events.push(...message.value));
+  await cdp.send("Tracing.start", {
+    transferMode: "ReportEvents",
+    traceConfig: {
+      includedCategories: [
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "v8.execute",
+        "blink.user_timing",
+      ],
+    },
+  });
+  return async () => {
+    const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+    await cdp.send("Tracing.end");
+    await complete;
+    return events;
+  };
+}
+
 export async function benchFeedScroll(options: FeedScrollOptions = {}): Promise<FeedScrollResult> {
   const articles = options.articles ?? 200;
   const cpuRate = options.cpuRate ?? 4;
@@ -179,11 +207,16 @@ export async function benchFeedScroll(options: FeedScrollOptions = {}): Promise<
     const distance = Math.min(end, options.scrollPx ?? end);
 
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+    const trace = options.traceFile
+      ? await startTrace(phone.context.browser()?.newBrowserCDPSession())
+      : undefined;
     await startRecording(page);
     const started = Date.now();
     await swipeToEnd(page, cdp, box, distance, speed);
     const gestureMs = Date.now() - started;
     const { frames, tasks } = await stopRecording(page);
+    if (trace && options.traceFile)
+      await writeFile(options.traceFile, JSON.stringify({ traceEvents: await trace() }));
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const scrolledPx = await feed.evaluate((element) => element.scrollTop);
 
@@ -219,6 +252,7 @@ if (isMain(import.meta.url)) {
     latencyMs: numberArg("latency"),
     speedPxPerSecond: numberArg("speed"),
     scrollPx: numberArg("scroll"),
+    traceFile: process.argv.find((arg) => arg.startsWith("--trace="))?.slice("--trace=".length),
   });
   console.log(
     `feed scroll: ${result.articles} articles, CPU ${result.cpuRate}x slower: ` +

@@ -315,7 +315,7 @@ async function appSections(options: Options): Promise<void> {
             ...common,
             name: "login page",
             target: SELECTOR.loginPage,
-            along: { "splash frame": SELECTOR.splashPage },
+            along: { "painted splash": SELECTOR.paintedSplash, "splash frame": SELECTOR.splashPage },
           }),
         ),
       );
@@ -327,7 +327,11 @@ async function appSections(options: Options): Promise<void> {
             name: "feed",
             profileDir: await signedIn(),
             target: SELECTOR.articleCard,
-            along: { "splash frame": SELECTOR.splashPage, "main page": SELECTOR.mainPage },
+            along: {
+              "painted splash": SELECTOR.paintedSplash,
+              "splash frame": SELECTOR.splashPage,
+              "main page": SELECTOR.mainPage,
+            },
           }),
         ),
       );

@@ -101,6 +101,24 @@ describe("session", () => {
     expect(phone.consoleErrors.filter((e) => e.startsWith("uncaught:"))).toEqual([]);
   });
 
+  it("the first paint shows the splash before any script has run, as the splash page then draws it", async () => {
+    // Without the app's script: what index.html paints by itself.
+    const still = await newPhonePage({ server });
+    await still.context.route(/\/static\/.*\.js$/, (route) => route.abort());
+    await still.open();
+    await still.page.locator(".korvale-static-splash img").waitFor();
+    await still.page.evaluate(() => document.fonts.ready);
+    const painted = await still.page.screenshot({ scale: "css" });
+    // The splash page, held on its first step.
+    const live = await newPhonePage({ server });
+    await live.context.route("**/language/list", () => {});
+    await live.open();
+    await live.page.getByTestId("splash-page").waitFor();
+    await settled(live.page);
+    expect(await live.page.locator(".korvale-static-splash").count()).toBe(0);
+    expect((await live.page.screenshot({ scale: "css" })).equals(painted)).toBe(true);
+  });
+
   it("when the server cannot be reached: a clear error with a retry, and the retry goes on to the login page", async () => {
     const phone = await newPhonePage({ server });
     let refuse = true;

@@ -6,6 +6,7 @@ import { LanguageRepository } from "./services/language";
 import { reportCleartextServer } from "./services/server_address";
 import { startSplashSteps } from "./ui/pages/splash_page/splash_steps";
 import "./app_theme.css";
+import "./static_splash.css";
 
 /**
  * The start: the settings file, then the splash page's steps, whose requests leave at once and

@@ -50,7 +50,7 @@ describe("InkWell", () => {
     expect(surface().style.position).toBe("");
   });
 
-  it("keeps a caller's position and always positions a surface with content", () => {
+  it("keeps a caller's position, always positions a surface with content and clips only that one", () => {
     render(
       <>
         <InkWell onTap={() => {}} style={{ position: "absolute", inset: 0 }} />
@@ -62,6 +62,9 @@ describe("InkWell", () => {
     const [overlay, withContent] = document.querySelectorAll<HTMLElement>('[role="button"]');
     expect(overlay?.style.position).toBe("absolute");
     expect(withContent?.style.position).toBe("relative");
+    // Only the surface with content clips: a clipping box is one more layer for every hit test.
+    expect(getComputedStyle(overlay as HTMLElement).overflow).not.toBe("hidden");
+    expect(getComputedStyle(withContent as HTMLElement).overflow).toBe("hidden");
   });
 
   describe("in a scroll view", () => {

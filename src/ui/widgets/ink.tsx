@@ -288,7 +288,7 @@ export function InkWell(props: InkWellProps) {
         forgetTouch();
         ink.handlers.onPointerCancel();
       }}
-      className={enabled ? `${styles.well} ${styles.enabled}` : styles.well}
+      className={[styles.well, enabled && styles.enabled, content && styles.clips].filter(Boolean).join(" ")}
       style={{ position, borderRadius, ...style }}
     >
       {ink.layer}
