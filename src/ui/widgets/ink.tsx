@@ -215,6 +215,40 @@ export function useInk(options: InkOptions): Ink {
   };
 }
 
+/**
+ * A touch tap that acts when the finger lifts, as the platform's own controls do, not on the click
+ * the engine sends a frame later; that click is cancelled, or it would land on whatever the tap
+ * opened. A touch that a scroll takes over (a pointer cancel), that moves off the slop or that is one
+ * of several fingers stays no tap, and the engine goes on with it. Mouse, pen and keyboard still go by
+ * the click, which the caller keeps handling. Spread the answer onto the tap target.
+ */
+export function useTouchTap(onTap: (() => void) | null | undefined) {
+  const touch = useRef<{ id: number; x: number; y: number } | null>(null);
+  const forget = () => {
+    touch.current = null;
+  };
+  return {
+    onTouchStart: (event: TouchEvent<HTMLElement>) => {
+      const first = event.changedTouches[0];
+      touch.current =
+        onTap && event.touches.length === 1 && first
+          ? { id: first.identifier, x: first.clientX, y: first.clientY }
+          : null;
+    },
+    onTouchEnd: (event: TouchEvent<HTMLElement>) => {
+      const start = touch.current;
+      touch.current = null;
+      const end = start && Array.from(event.changedTouches).find((t) => t.identifier === start.id);
+      if (!onTap || !start || !end || event.touches.length > 0) return;
+      if (Math.hypot(end.clientX - start.x, end.clientY - start.y) > TOUCH_SLOP_PX) return;
+      event.preventDefault();
+      onTap();
+    },
+    onTouchCancel: forget,
+    onPointerCancel: forget,
+  };
+}
+
 export interface InkWellProps extends InkOptions {
   onTap?: (() => void) | null;
   borderRadius?: number;
@@ -247,30 +281,7 @@ export function InkWell(props: InkWellProps) {
       onTap?.();
     }
   };
-  // A touch tap acts when the finger lifts, as the platform's own lists do, not on the click the
-  // engine sends a frame later; that click is cancelled, or it would land on whatever the tap opened.
-  // A touch that a scroll takes over (a pointer cancel), that moves off the slop or that is one of
-  // several fingers stays no tap. Mouse, pen and keyboard go by the click.
-  const touch = useRef<{ id: number; x: number; y: number } | null>(null);
-  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
-    const first = event.changedTouches[0];
-    touch.current =
-      enabled && event.touches.length === 1 && first
-        ? { id: first.identifier, x: first.clientX, y: first.clientY }
-        : null;
-  };
-  const onTouchEnd = (event: TouchEvent<HTMLDivElement>) => {
-    const start = touch.current;
-    touch.current = null;
-    const end = start && Array.from(event.changedTouches).find((t) => t.identifier === start.id);
-    if (!enabled || !start || !end || event.touches.length > 0) return;
-    if (Math.hypot(end.clientX - start.x, end.clientY - start.y) > TOUCH_SLOP_PX) return;
-    event.preventDefault();
-    onTap?.();
-  };
-  const forgetTouch = () => {
-    touch.current = null;
-  };
+  const touchTap = useTouchTap(enabled ? onTap : null);
   return (
     // biome-ignore lint/a11y/useSemanticElements: it holds block content, which a <button> may not
     <div
@@ -280,12 +291,10 @@ export function InkWell(props: InkWellProps) {
       aria-label={label}
       onClick={enabled ? () => onTap?.() : undefined}
       onKeyDown={onKeyDown}
-      onTouchStart={onTouchStart}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={forgetTouch}
+      {...touchTap}
       {...ink.handlers}
       onPointerCancel={() => {
-        forgetTouch();
+        touchTap.onPointerCancel();
         ink.handlers.onPointerCancel();
       }}
       className={[styles.well, enabled && styles.enabled, content && styles.clips].filter(Boolean).join(" ")}

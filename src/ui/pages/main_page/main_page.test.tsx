@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeepLinkProvider } from "../../../deeplink_provider";
@@ -167,6 +167,16 @@ describe("MainPage", () => {
     unmount();
     // The main page went: the two holders made are disposed, the three never read were never made.
     expect(created.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 0, 0, 0]);
+  });
+
+  it("selects a tab as a touch on it lifts, and cancels the click the engine would send after it", () => {
+    renderMain();
+    const finger = { identifier: 1, clientX: 5, clientY: 5 };
+    fireEvent.touchStart(tab("Courses"), { touches: [finger], changedTouches: [finger] });
+    const proceeded = fireEvent.touchEnd(tab("Courses"), { touches: [], changedTouches: [finger] });
+    expect(proceeded).toBe(false);
+    expect(tab("Courses")).toHaveAttribute("aria-selected", "true");
+    expect(shownTab()).toHaveAttribute("data-tab", "/courses");
   });
 
   it("selects the tab of a screen that was pending before the page was built, without building the feed", () => {

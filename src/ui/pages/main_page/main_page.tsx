@@ -9,6 +9,7 @@ import { lazyPage, preloadRegistered, preloadWhenIdle, whenIdle } from "../../..
 import { AppBarShadow } from "../../widgets/app_bar_shadow";
 import { AppAssets, assetUrl } from "../../widgets/assets";
 import { palette } from "../../widgets/color";
+import { useTouchTap } from "../../widgets/ink";
 import { MainPageState, MainTabsScope, TabStateHolders, useMainPage } from "../../widgets/main_tabs";
 import { OverrideSystemNavBarColor } from "../../widgets/override_system_nav_bar_color";
 import { FeedPage } from "../feed_page/feed_page";
@@ -129,6 +130,24 @@ export function MainPage() {
 
 MainPage.of = useMainPage;
 
+/** A tab of the bottom bar: a touch selects it as the finger lifts, a click or the keyboard as usual. */
+function TabButton(props: { path: string; selected: boolean; onSelect: () => void; children: ReactNode }) {
+  const touchTap = useTouchTap(props.onSelect);
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={props.selected}
+      data-path={props.path}
+      className={styles.item}
+      onClick={props.onSelect}
+      {...touchTap}
+    >
+      {props.children}
+    </button>
+  );
+}
+
 function TabIcon(props: { asset: string; size: number; color: string }) {
   const mask = `url("${assetUrl(props.asset)}") center / contain no-repeat`;
   return (
@@ -184,20 +203,17 @@ function MainPageView(props: { state: MainPageState }) {
           const color = cssColor(isSelected ? SELECTED_COLOR : UNSELECTED_COLOR);
           const label = tab.label();
           return (
-            <button
+            <TabButton
               key={tab.path}
-              type="button"
-              role="tab"
-              aria-selected={isSelected}
-              data-path={tab.path}
-              className={styles.item}
-              onClick={() => state._onPageSelect(index)}
+              path={tab.path}
+              selected={isSelected}
+              onSelect={() => state._onPageSelect(index)}
             >
               <TabIcon asset={tab.iconAsset} size={tab.iconSize} color={color} />
               <span className={styles.label} style={{ color }}>
                 {label}
               </span>
-            </button>
+            </TabButton>
           );
         })}
       </div>
