@@ -24,6 +24,7 @@ import { isMain, numberArg } from "./cli";
 import { startLatencyProxy } from "./latency_proxy";
 import { launchPhone } from "./phone";
 import { median, quantile, round, sleep } from "./stats";
+import { startTrace, TIMELINE_CATEGORIES } from "./trace";
 
 export interface FeedScrollOptions {
   articles?: number;
@@ -153,29 +154,12 @@ async function stopRecording(page: Page): Promise<{ frames: number[]; tasks: num
   });
 }
 
-/** Starts the engine's trace; the answer stops it and gives its events. */
-async function startTrace(session: Promise<CDPSession> | undefined): Promise<() => Promise<unknown[]>> {
-  const cdp = await session;
-  if (!cdp) throw new Error("no browser session to trace with");
-  const events: unknown[] = [];
-  cdp.on("Tracing.dataCollected", (message) => events.push(...message.value));
-  await cdp.send("Tracing.start", {
-    transferMode: "ReportEvents",
-    traceConfig: {
-      includedCategories: [
-        "devtools.timeline",
-        "disabled-by-default-devtools.timeline",
-        "v8.execute",
-        "blink.user_timing",
-      ],
-    },
-  });
-  return async () => {
-    const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
-    await cdp.send("Tracing.end");
-    await complete;
-    return events;
-  };
+async function browserSession(phone: {
+  context: { browser(): { newBrowserCDPSession(): Promise<CDPSession> } | null };
+}) {
+  const browser = phone.context.browser();
+  if (!browser) throw new Error("no browser session to trace with");
+  return browser.newBrowserCDPSession();
 }
 
 export async function benchFeedScroll(options: FeedScrollOptions = {}): Promise<FeedScrollResult> {
@@ -208,7 +192,7 @@ export async function benchFeedScroll(options: FeedScrollOptions = {}): Promise<
 
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
     const trace = options.traceFile
-      ? await startTrace(phone.context.browser()?.newBrowserCDPSession())
+      ? await startTrace(await browserSession(phone), TIMELINE_CATEGORIES)
       : undefined;
     await startRecording(page);
     const started = Date.now();

@@ -12,6 +12,7 @@ import { SELECTOR, signedInProfile } from "./app_pages";
 import { DEFAULT_DIST, ensureAppBuild, serveApp } from "./builds";
 import { startLatencyProxy } from "./latency_proxy";
 import { firstFrames, launchPhone, watchFirstFrames } from "./phone";
+import { startTrace, TIMELINE_CATEGORIES } from "./trace";
 
 interface TraceEvent {
   name: string;
@@ -179,24 +180,13 @@ async function main(): Promise<void> {
     await watchFirstFrames(phone.page, { target, splash: SELECTOR.splashPage, main: SELECTOR.mainPage });
     const browser = phone.context.browser();
     const cdp = browser ? await browser.newBrowserCDPSession() : phone.cdp;
-    const events: TraceEvent[] = [];
-    cdp.on("Tracing.dataCollected", (message) => events.push(...(message.value as unknown as TraceEvent[])));
-    const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
-    await cdp.send("Tracing.start", {
-      transferMode: "ReportEvents",
-      traceConfig: {
-        includedCategories: [
-          "devtools.timeline",
-          "disabled-by-default-devtools.timeline",
-          "v8.execute",
-          "v8",
-          "blink.user_timing",
-          "loading",
-          "netlog",
-          "disabled-by-default-v8.cpu_profiler",
-        ],
-      },
-    });
+    const stop = await startTrace(cdp, [
+      ...TIMELINE_CATEGORIES,
+      "v8",
+      "loading",
+      "netlog",
+      "disabled-by-default-v8.cpu_profiler",
+    ]);
     if (tapArticle) {
       await phone.page.goto(`${app.url}/`);
       await phone.page.locator(SELECTOR.articleCard).first().waitFor();
@@ -211,8 +201,7 @@ async function main(): Promise<void> {
       ? { marks: {}, timeOrigin: 0 }
       : await firstFrames(phone.page, ["target"], 30_000);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    await cdp.send("Tracing.end");
-    await complete;
+    const events = (await stop()) as TraceEvent[];
     if (out) await writeFile(out, JSON.stringify({ traceEvents: events }));
 
     // The renderer's main thread: the one with the most devtools.timeline work.
