@@ -119,6 +119,15 @@ describe("session", () => {
     expect((await live.page.screenshot({ scale: "css" })).equals(painted)).toBe(true);
   });
 
+  it("says so on the painted splash when the app's code cannot be fetched", async () => {
+    const phone = await newPhonePage({ server });
+    await phone.context.route(/\/static\/app_start-.*\.js$/, (route) => route.abort());
+    await phone.open();
+    await expect
+      .poll(() => phone.page.locator(".korvale-static-splash p").textContent())
+      .toBe("Could not load Korvale. Check your connection and reload.");
+  });
+
   it("when the server cannot be reached: a clear error with a retry, and the retry goes on to the login page", async () => {
     const phone = await newPhonePage({ server });
     let refuse = true;

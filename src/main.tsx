@@ -22,8 +22,21 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   startSplashSteps(Auth.instance);
   // The stored session is read right after the texts: its store opens meanwhile.
   CredentialStore.instance.warmUp();
-  const { startApp } = await app;
+  let startApp: typeof import("./app_start").startApp;
+  try {
+    ({ startApp } = await app);
+  } catch (error) {
+    // The rest of the code could not be fetched (offline on the web): say so on the painted splash
+    // instead of leaving it up for good.
+    console.error("The app's code could not be loaded:", error);
+    const name = rootElement?.querySelector(".korvale-splash-name");
+    if (name) name.textContent = APP_CODE_MISSING_TEXT;
+    return;
+  }
   await startApp(rootElement);
 }
+
+/** Shown on the painted splash when the app's code cannot be fetched; fixed, as no texts are loaded. */
+export const APP_CODE_MISSING_TEXT = "Could not load Korvale. Check your connection and reload.";
 
 void main();
