@@ -163,7 +163,8 @@ describe("DiaryDashboardPage", () => {
     ];
     renderTab();
     await screen.findByTestId("time-frame");
-    expect(screen.getByText("How was your day?")).toBeInTheDocument();
+    // The alert card follows the alerts' own reply, which may come after the entries'.
+    expect(await screen.findByText("How was your day?")).toBeInTheDocument();
     expect(within(screen.getByTestId("time-frame")).getByText("Nothing in this window")).toBeInTheDocument();
     expect(document.querySelectorAll("[data-circle-diagram]")).toHaveLength(0);
     expect(screen.queryByTestId("diary-chart")).toBeNull();
