@@ -83,11 +83,47 @@ function preloadLazyChunks(modules: string[]): Plugin {
   };
 }
 
+/** V8's compile hint: every function of the file is compiled as the file streams in, off the main thread. */
+const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+/**
+ * The start's chunks (the entry and the chunks starting at `modules`) begin with V8's compile hint.
+ * Nearly all of their functions run during the start; compiled lazily, each was compiled on the main
+ * thread the first time it ran, a good part of the start's script time at a phone's speed. With the
+ * hint they compile while they stream in. Engines without the hint read a comment.
+ */
+function compileStartEagerly(modules: string[]): Plugin {
+  return {
+    name: "korvale-compile-start-eagerly",
+    apply: "build",
+    // Last, after minifying (which would drop the comment) and after the preload helper's first line.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== "chunk") continue;
+          if (!output.isEntry && !modules.some((module) => output.facadeModuleId?.endsWith(module))) continue;
+          output.code = EAGER_COMPILE_HINT + output.code;
+          // The source map gains the comment's line, mapped to nothing.
+          const map = bundle[`${output.fileName}.map`];
+          if (map?.type === "asset" && typeof map.source === "string") {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
+const START_CHUNKS = ["src/app_start.tsx", "src/ui/pages/main_page/main_page.tsx"];
+
 export default defineConfig({
   plugins: [
     react(),
     devServerWithoutCsp(),
-    preloadLazyChunks(["src/app_start.tsx", "src/ui/pages/main_page/main_page.tsx"]),
+    preloadLazyChunks(START_CHUNKS),
+    compileStartEagerly(START_CHUNKS),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
