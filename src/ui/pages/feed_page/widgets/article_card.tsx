@@ -32,8 +32,8 @@ export function ArticleCard() {
 
   // One grid cell per row: the image (when there is one), the title, the description. The tap
   // surface spans them all and, later in paint order, lies over them; the bookmark button lies over
-  // the image's top right corner. Only the button is positioned: every positioned box is a layer that
-  // each hit test of the page walks, on screen or not, and a feed holds hundreds of cards.
+  // the image's top right corner, later still. Nothing is positioned: every positioned box is a layer
+  // that each hit test of the page walks, on screen or not, and a feed holds hundreds of cards.
   const row = (index: number): CSSProperties => ({ gridRow: featured ? index + 1 : index, gridColumn: 1 });
   return (
     <CustomCard color={0xffffffff} loading={bloc.busy}>
