@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { AppConfig } from "./app_config";
 import { AppLauncher } from "./app_launcher";
@@ -21,7 +22,8 @@ export async function startApp(rootElement: HTMLElement | null): Promise<void> {
   if (!rootElement) throw new Error("The page has no #root element");
   const root = createRoot(rootElement);
   // No StrictMode: the root's app-wide objects are made once per process, as they must be.
-  // Rendered at once, not as a transition: the start's requests are already under way, and a first
-  // frame that is done before their replies come back leaves the main thread free to read them.
-  root.render(<AppLauncher config={config} />);
+  // Rendered as a transition, in slices: index.html already shows the splash, and what the user waits
+  // for is the page after it, which the start's requests decide. In one long task the first render
+  // held their replies back (and the requests that follow them); sliced, they are read in between.
+  startTransition(() => root.render(<AppLauncher config={config} />));
 }

@@ -252,6 +252,11 @@ export class LanguageRepository {
    */
   prefetchList(): void {
     if (this._prefetchedList) return;
+    // The request first: the storage set-ups below make the platform's plugins on their first use.
+    const request = Api.instance.get("/language/list");
+    // Its failure is read by `init`; until then it is no unhandled rejection.
+    request.catch(() => {});
+    this._prefetchedList = request;
     Documents.store.warmUp?.();
     // The chosen language and its cached texts are read right after the list: both reads start now
     // and go on while the list travels. Failures are met again, and reported, by `loadLanguage`.
@@ -264,10 +269,6 @@ export class LanguageRepository {
       },
       () => {},
     );
-    const request = Api.instance.get("/language/list");
-    // Its failure is read by `init`; until then it is no unhandled rejection.
-    request.catch(() => {});
-    this._prefetchedList = request;
   }
 
   private _prefetchedList: Promise<ApiResponse | undefined> | undefined;

@@ -299,7 +299,7 @@ describe("FeedPage", () => {
 
   // Every positioned box is a layer that each hit test of the page walks, for every card loaded,
   // on screen or not: a long feed stays light only while its cards hold few.
-  it("keeps a card's positioned boxes to its bookmark button, and to its loading cover while busy", async () => {
+  it("keeps a card free of positioned boxes, but for its loading cover while busy", async () => {
     renderFeed();
     await waitFor(() => expect(cards()).toHaveLength(5));
     const card = () => (cards()[1] as HTMLElement).closest("[data-card]") as HTMLElement;
@@ -309,8 +309,8 @@ describe("FeedPage", () => {
       );
     await waitFor(() => expect(card().querySelector("[data-image-state=loaded]")).not.toBeNull());
     const bookmark = within(card()).getByTestId("card-bookmark");
-    // (The button's box is the one around its shared-element wrapper.)
-    expect(positioned()).toEqual([bookmark.parentElement?.parentElement]);
+    // The bookmark button lies over the tap surface by its grid order.
+    expect(positioned()).toEqual([]);
 
     let answer: () => void = () => {};
     const post = api.post.bind(api);
@@ -327,6 +327,6 @@ describe("FeedPage", () => {
     ]);
     await act(async () => answer());
     await waitFor(() => expect(card()).not.toHaveAttribute("aria-busy"));
-    expect(positioned()).toHaveLength(1);
+    expect(positioned()).toEqual([]);
   });
 });
