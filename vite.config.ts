@@ -83,14 +83,14 @@ function preloadLazyChunks(modules: string[]): Plugin {
   };
 }
 
-/** V8's compile hint: every function of the file is compiled as the file streams in, off the main thread. */
+/** V8's compile hint: every function of the file is compiled with it, in one go, when it loads. */
 const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 
 /**
  * The start's chunks (the entry and the chunks starting at `modules`) begin with V8's compile hint.
- * Nearly all of their functions run during the start; compiled lazily, each was compiled on the main
- * thread the first time it ran, a good part of the start's script time at a phone's speed. With the
- * hint they compile while they stream in. Engines without the hint read a comment.
+ * Nearly all of their functions run during the start; compiled lazily, each was compiled the first
+ * time it ran, in the middle of the start's work, a good part of its script time at a phone's speed.
+ * With the hint they are compiled together as the file loads. Engines without the hint read a comment.
  */
 function compileStartEagerly(modules: string[]): Plugin {
   return {
