@@ -3,10 +3,19 @@
 // time line of the main thread's larger tasks, the network requests and the first frames.
 // Not a figure: a tool for finding what to make faster.
 //
-//   npx tsx bench/trace_start.ts [--feed] [--cpu=4] [--latency=40] [--min=4] [--out=trace.json]
+//   npx tsx bench/trace_start.ts [--feed | --tap-article | --tap-tab=/workouts] [--cpu=4] [--latency=40]
+//                                [--min=4] [--out=trace.json] [--dist=DIR] [--windows=...]
+//
+// --windows=A-B,C~D,longest:E-F: self time by function, and the total time of the app's own
+// functions, from A to B ms; from C to D, each a time in ms, a mark (the page's own, or the bench's
+// "splash" and "target") or a reply ("<lang_en": the end of the first reply from such a URL); or
+// over the longest task that starts between E and F ms.
+//
+// With --dist the given build is traced as it is (say, one built with `vite build --sourcemap
+// --outDir DIR`); without it, dist, rebuilt first when older than the sources.
 import { readFileSync } from "node:fs";
 import { rm, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { startStandInServer } from "../server/testing";
 import { SELECTOR, signedInProfile } from "./app_pages";
 import { DEFAULT_DIST, ensureAppBuild, serveApp } from "./builds";
@@ -32,11 +41,16 @@ function option(name: string, fallback: string): string {
 
 // --tap-article: after the feed's start, the trace covers a tap on the first article card instead.
 const tapArticle = process.argv.includes("--tap-article");
-const feed = process.argv.includes("--feed") || tapArticle;
+// --tap-tab=PATH: the same for a tap on the bottom bar's tab of PATH ("/workouts").
+const tapTab = option("tap-tab", "");
+const tapping = tapArticle || tapTab !== "";
+const feed = process.argv.includes("--feed") || tapping;
 const cpuRate = Number(option("cpu", "4"));
 const latencyMs = Number(option("latency", "40"));
 const minMs = Number(option("min", "4"));
 const out = option("out", "");
+const givenDist = option("dist", "");
+const distDir = givenDist ? resolve(givenDist) : DEFAULT_DIST;
 
 function describe(event: TraceEvent, children: TraceEvent[]): string {
   const inner = children
@@ -60,7 +74,7 @@ function sourceMap(file: string) {
   if (maps.has(file)) return maps.get(file) ?? null;
   let parsed: { sources: string[]; names: string[]; lines: Segment[][] } | null = null;
   try {
-    const raw = JSON.parse(readFileSync(join(DEFAULT_DIST, "static", `${file}.map`), "utf8")) as {
+    const raw = JSON.parse(readFileSync(join(distDir, "static", `${file}.map`), "utf8")) as {
       sources: string[];
       names: string[];
       mappings: string;
@@ -132,10 +146,19 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 
-/** Self time (µs) per function from the sampling profiler's chunks, within [from, to) of trace time. */
-function selfTimes(events: TraceEvent[], thread: string, from: number, to: number): [string, number][] {
+/**
+ * Self time (µs) per function from the sampling profiler's chunks, within [from, to) of trace time,
+ * and the total time (self and callees) of the app's own functions.
+ */
+function selfTimes(
+  events: TraceEvent[],
+  thread: string,
+  from: number,
+  to: number,
+): { self: [string, number][]; total: [string, number][] } {
   const nodes = new Map<number, ProfileNode>();
   const totals = new Map<string, number>();
+  const inclusive = new Map<string, number>();
   let time = 0;
   let last: number | undefined;
   // The chunks come from the profiler's own thread: they belong to the main thread's profile by id.
@@ -161,18 +184,27 @@ function selfTimes(events: TraceEvent[], thread: string, from: number, to: numbe
         const frame = node?.callFrame;
         const name = frame ? where(frame) : "?";
         totals.set(name, (totals.get(name) ?? 0) + (time - last));
+        // Total time of the app's own functions: each one on the sample's stack, once.
+        const seen = new Set<string>();
+        for (let up = node; up; up = up.parent === undefined ? undefined : nodes.get(up.parent)) {
+          const place = where(up.callFrame);
+          if (!place.includes("/src/") || seen.has(place)) continue;
+          seen.add(place);
+          inclusive.set(place, (inclusive.get(place) ?? 0) + (time - last));
+        }
       }
       last = time;
     });
   }
-  return [...totals.entries()].sort((a, b) => b[1] - a[1]);
+  const sorted = (map: Map<string, number>) => [...map.entries()].sort((a, b) => b[1] - a[1]);
+  return { self: sorted(totals), total: sorted(inclusive) };
 }
 
 async function main(): Promise<void> {
-  await ensureAppBuild(DEFAULT_DIST);
+  if (!givenDist) await ensureAppBuild(DEFAULT_DIST);
   const server = await startStandInServer();
   const proxy = await startLatencyProxy({ target: server.baseUrl, latencyMs });
-  const app = await serveApp(DEFAULT_DIST, proxy.url);
+  const app = await serveApp(distDir, proxy.url);
   const profile = feed ? await signedInProfile(app.url) : undefined;
   const phone = await launchPhone({ cpuRate, profileDir: profile, copyProfile: true });
   try {
@@ -187,17 +219,22 @@ async function main(): Promise<void> {
       "netlog",
       "disabled-by-default-v8.cpu_profiler",
     ]);
-    if (tapArticle) {
+    if (tapping) {
       await phone.page.goto(`${app.url}/`);
       await phone.page.locator(SELECTOR.articleCard).first().waitFor();
       await new Promise((resolve) => setTimeout(resolve, 3000));
       await phone.page.evaluate(() => performance.mark("tap"));
-      await phone.page.locator(SELECTOR.articleCard).first().tap();
-      await phone.page.locator(SELECTOR.articlePage).waitFor();
+      if (tapArticle) {
+        await phone.page.locator(SELECTOR.articleCard).first().tap();
+        await phone.page.locator(SELECTOR.articlePage).waitFor();
+      } else {
+        await phone.page.locator(SELECTOR.tab(tapTab)).tap();
+        await phone.page.locator(SELECTOR.selectedTab(tapTab)).waitFor();
+      }
     } else {
       await phone.page.goto(`${app.url}/`, { waitUntil: "commit" });
     }
-    const { marks, timeOrigin } = tapArticle
+    const { marks, timeOrigin } = tapping
       ? { marks: {}, timeOrigin: 0 }
       : await firstFrames(phone.page, ["target"], 30_000);
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -220,8 +257,7 @@ async function main(): Promise<void> {
       .filter(([key]) => names.get(key) === "CrRendererMain")
       .sort((a, b) => b[1] - a[1])[0]?.[0];
     const navigation = events.find(
-      (event) =>
-        event.name === (tapArticle ? "tap" : "navigationStart") && `${event.pid}:${event.tid}` === main,
+      (event) => event.name === (tapping ? "tap" : "navigationStart") && `${event.pid}:${event.tid}` === main,
     );
     const origin = navigation?.ts ?? Math.min(...events.map((event) => event.ts).filter((ts) => ts > 0));
     const at = (ts: number) => ((ts - origin) / 1000).toFixed(0).padStart(5);
@@ -270,15 +306,56 @@ async function main(): Promise<void> {
     let busy = 0;
     for (const task of onMain.filter((event) => event.name === "RunTask")) busy += task.dur ?? 0;
     console.log(`main thread busy ${(busy / 1000).toFixed(0)} ms in all`);
-    for (const window of option("windows", "").split(",").filter(Boolean)) {
-      const [from, to] = window.split("-").map(Number) as [number, number];
-      console.log(`\nself time by function, ${from}-${to} ms:`);
-      for (const [name, us] of selfTimes(events, main ?? "", origin + from * 1000, origin + to * 1000).slice(
-        0,
-        40,
-      )) {
-        console.log(`${(us / 1000).toFixed(1).padStart(7)} ${name}`);
+    for (let window of option("windows", "").split(",").filter(Boolean)) {
+      // Each end of a "~" window: a time, a mark or a reply (see the top of this file).
+      const end = (name: string) => {
+        if (/^\d+(\.\d+)?$/.test(name)) return Number(name);
+        // The bench's own marks of the run ("splash", "target"), in ms since navigation.
+        const benchMark = (marks as Record<string, number | undefined>)[name];
+        if (benchMark !== undefined) return benchMark;
+        // "<part of a URL": when the reply of the first request to such a URL was finished.
+        if (name.startsWith("<")) {
+          const sent = events.find(
+            (event) =>
+              event.name === "ResourceSendRequest" &&
+              String((event.args?.data as { url?: string } | undefined)?.url ?? "").includes(name.slice(1)),
+          );
+          const id = (sent?.args?.data as { requestId?: string } | undefined)?.requestId;
+          const done = events.find(
+            (event) =>
+              event.name === "ResourceFinish" &&
+              (event.args?.data as { requestId?: string })?.requestId === id,
+          );
+          if (!done) throw new Error(`No finished request to ${name.slice(1)}`);
+          return (done.ts - origin) / 1000;
+        }
+        const mark = events.find(
+          (event) => event.cat.includes("blink.user_timing") && event.name === name && event.ph !== "E",
+        );
+        if (!mark) throw new Error(`No mark named ${name}`);
+        return (mark.ts - origin) / 1000;
+      };
+      // "longest:FROM-TO": the longest task that starts in that range (ms).
+      const longest = /^longest:(\d+)-(\d+)$/.exec(window);
+      if (longest) {
+        const [lo, hi] = [Number(longest[1]), Number(longest[2])];
+        const task = tasks
+          .filter((candidate) => candidate.ts >= origin + lo * 1000 && candidate.ts < origin + hi * 1000)
+          .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+        if (!task) throw new Error(`No task starts in ${lo}-${hi} ms`);
+        window = `${(task.ts - origin) / 1000}-${(task.ts + (task.dur ?? 0) - origin) / 1000}`;
       }
+      const [from, to] =
+        window.split("~").length === 2
+          ? (window.split("~").map(end) as [number, number])
+          : (window.split("-").map(Number) as [number, number]);
+      const times = selfTimes(events, main ?? "", origin + from * 1000, origin + to * 1000);
+      console.log(`\nself time by function, ${from}-${to} ms:`);
+      for (const [name, us] of times.self.slice(0, 40))
+        console.log(`${(us / 1000).toFixed(1).padStart(7)} ${name}`);
+      console.log(`\ntotal time of the app's functions, ${from}-${to} ms:`);
+      for (const [name, us] of times.total.slice(0, 30))
+        console.log(`${(us / 1000).toFixed(1).padStart(7)} ${name}`);
     }
   } finally {
     await phone.close();
