@@ -56,15 +56,21 @@ export function FeedScrollView(props: FeedScrollViewProps) {
     }
   }, [count]);
 
-  const onScroll = () => {
+  // The engine's own listener, passive, not React's: a scroll sends an event every frame, and going
+  // through React's event system cost each one several times what the handler does.
+  useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    latest.current.onChangeScrollOffset(element.scrollTop);
-    if (isAtEnd(element)) void latest.current.onBottomReached();
-  };
+    const onScroll = () => {
+      latest.current.onChangeScrollOffset(element.scrollTop);
+      if (isAtEnd(element)) void latest.current.onBottomReached();
+    };
+    element.addEventListener("scroll", onScroll, { passive: true });
+    return () => element.removeEventListener("scroll", onScroll);
+  }, []);
 
   return (
-    <div ref={ref} className={styles.scroll} onScroll={onScroll} data-testid="feed-scroll-view">
+    <div ref={ref} className={styles.scroll} data-testid="feed-scroll-view">
       <div ref={column} className={styles.column}>
         {/* A touch on an item shows its ink only once it is plainly a tap, not the start of a scroll. */}
         <ScrollViewInk>{props.children}</ScrollViewInk>
