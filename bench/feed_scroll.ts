@@ -35,6 +35,8 @@ export interface FeedScrollOptions {
   /** How far to scroll; the whole feed unless given. */
   scrollPx?: number;
   distDir?: string;
+  /** Measure the build in distDir as it is (the runner's --no-build, or a build it has made). */
+  noBuild?: boolean;
   /** Records the engine's trace of the swipes into this file (for finding what makes a frame long). */
   traceFile?: string;
 }
@@ -169,7 +171,7 @@ export async function benchFeedScroll(options: FeedScrollOptions = {}): Promise<
   const speed = options.speedPxPerSecond ?? 3000;
   const distDir = options.distDir ?? DEFAULT_DIST;
 
-  await ensureAppBuild(distDir);
+  if (!options.noBuild) await ensureAppBuild(distDir);
   const server = await startStandInServer({ articleCount: articles });
   const proxy = await startLatencyProxy({ target: server.baseUrl, latencyMs });
   const app = await serveApp(distDir, proxy.url);

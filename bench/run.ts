@@ -249,6 +249,9 @@ async function feedScrollRows(options: Options): Promise<void> {
     latencyMs: options.latencyMs,
     cpuRate: options.cpuRate,
     distDir: options.distDir,
+    // Built, or not, by the runner already: with --no-build a build older than the sources (another
+    // variant's, under comparison) must be measured as it is, not rebuilt from the sources.
+    noBuild: true,
   })) as Record<string, unknown>;
   raw.feedScroll = result;
   const num = (key: string) => (typeof result[key] === "number" ? (result[key] as number) : Number.NaN);
