@@ -56,8 +56,8 @@ export function FeedScrollView(props: FeedScrollViewProps) {
     }
   }, [count]);
 
-  // The engine's own listener, passive, not React's: a scroll sends an event every frame, and going
-  // through React's event system cost each one several times what the handler does.
+  // The engine's own listener, passive, not React's `onScroll`: a scroll sends an event every frame,
+  // and React's dispatch to the handler added about a fifth to each one's cost at a phone's speed.
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
