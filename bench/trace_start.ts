@@ -272,9 +272,21 @@ async function main(): Promise<void> {
         `${at(task.ts)} task ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${describe(task, children)}`,
       ]);
     }
+    // The replies, each with the address of its request, and the page's own marks (performance.mark):
+    // listed in the time line, and what a window's ends may name.
+    // The trace need not list a request's sending before its end: addresses first.
+    const sentUrls = new Map<string, string>();
     for (const event of events) {
+      const data = event.args?.data as { url?: string; requestId?: string } | undefined;
+      if (event.name === "ResourceSendRequest" && data?.requestId && data.url)
+        sentUrls.set(data.requestId, data.url);
+    }
+    const replies: { url: string; ts: number }[] = [];
+    for (const event of events) {
+      const data = event.args?.data as
+        | { url?: string; requestMethod?: string; requestId?: string }
+        | undefined;
       if (event.name === "ResourceSendRequest") {
-        const data = event.args?.data as { url?: string; requestMethod?: string } | undefined;
         if (!data?.url?.startsWith("http")) continue;
         lines.push([
           event.ts,
@@ -282,26 +294,17 @@ async function main(): Promise<void> {
         ]);
       }
       if (event.name === "ResourceFinish") {
-        const data = event.args?.data as { requestId?: string } | undefined;
-        const sent = events.find(
-          (other) =>
-            other.name === "ResourceSendRequest" &&
-            (other.args?.data as { requestId?: string })?.requestId === data?.requestId,
-        );
-        const url = (sent?.args?.data as { url?: string } | undefined)?.url?.replace(/^https?:\/\/[^/]+/, "");
-        if (url?.startsWith("/")) lines.push([event.ts, `${at(event.ts)} ← ${url}`]);
+        const url = sentUrls.get(data?.requestId ?? "")?.replace(/^https?:\/\/[^/]+/, "");
+        if (!url?.startsWith("/")) continue;
+        replies.push({ url, ts: event.ts });
+        lines.push([event.ts, `${at(event.ts)} ← ${url}`]);
       }
     }
-    // The page's own marks (performance.mark), for timing steps while looking for a cost.
-    for (const event of events) {
-      if (
-        event.cat.includes("blink.user_timing") &&
-        `${event.pid}:${event.tid}` === main &&
-        event.ph !== "E"
-      ) {
-        lines.push([event.ts, `${at(event.ts)} mark ${event.name}`]);
-      }
-    }
+    const pageMarks = events.filter(
+      (event) =>
+        event.cat.includes("blink.user_timing") && `${event.pid}:${event.tid}` === main && event.ph !== "E",
+    );
+    for (const event of pageMarks) lines.push([event.ts, `${at(event.ts)} mark ${event.name}`]);
     for (const line of lines.sort((a, b) => a[0] - b[0])) console.log(line[1]);
     let busy = 0;
     for (const task of onMain.filter((event) => event.name === "RunTask")) busy += task.dur ?? 0;
@@ -313,33 +316,20 @@ async function main(): Promise<void> {
         // The bench's own marks of the run ("splash", "target"), in ms since navigation.
         const benchMark = (marks as Record<string, number | undefined>)[name];
         if (benchMark !== undefined) return benchMark;
-        // "<part of a URL": when the reply of the first request to such a URL was finished.
-        if (name.startsWith("<")) {
-          const sent = events.find(
-            (event) =>
-              event.name === "ResourceSendRequest" &&
-              String((event.args?.data as { url?: string } | undefined)?.url ?? "").includes(name.slice(1)),
-          );
-          const id = (sent?.args?.data as { requestId?: string } | undefined)?.requestId;
-          const done = events.find(
-            (event) =>
-              event.name === "ResourceFinish" &&
-              (event.args?.data as { requestId?: string })?.requestId === id,
-          );
-          if (!done) throw new Error(`No finished request to ${name.slice(1)}`);
-          return (done.ts - origin) / 1000;
-        }
-        const mark = events.find(
-          (event) => event.cat.includes("blink.user_timing") && event.name === name && event.ph !== "E",
-        );
-        if (!mark) throw new Error(`No mark named ${name}`);
-        return (mark.ts - origin) / 1000;
+        // "<part of a URL": when the first reply from such a URL was finished.
+        const time = name.startsWith("<")
+          ? replies.find((reply) => reply.url.includes(name.slice(1)))?.ts
+          : pageMarks.find((event) => event.name === name)?.ts;
+        if (time === undefined)
+          throw new Error(`No ${name.startsWith("<") ? "reply to" : "mark named"} ${name}`);
+        return (time - origin) / 1000;
       };
       // "longest:FROM-TO": the longest task that starts in that range (ms).
       const longest = /^longest:(\d+)-(\d+)$/.exec(window);
       if (longest) {
         const [lo, hi] = [Number(longest[1]), Number(longest[2])];
-        const task = tasks
+        const task = onMain
+          .filter((candidate) => candidate.name === "RunTask")
           .filter((candidate) => candidate.ts >= origin + lo * 1000 && candidate.ts < origin + hi * 1000)
           .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
         if (!task) throw new Error(`No task starts in ${lo}-${hi} ms`);
