@@ -117,12 +117,18 @@ function compileStartEagerly(modules: string[]): Plugin {
 }
 
 const START_CHUNKS = ["src/app_start.tsx", "src/ui/pages/main_page/main_page.tsx"];
+/**
+ * The web side of the plugins the start's first reads go through (the preferences, the documents):
+ * the plugins import them on first use, which would put a fetch and a compile between the start's
+ * reads and its first requests.
+ */
+const START_PLUGINS = ["@capacitor/preferences/dist/esm/web.js", "@capacitor/filesystem/dist/esm/web.js"];
 
 export default defineConfig({
   plugins: [
     react(),
     devServerWithoutCsp(),
-    preloadLazyChunks(START_CHUNKS),
+    preloadLazyChunks([...START_CHUNKS, ...START_PLUGINS]),
     compileStartEagerly(START_CHUNKS),
   ],
   define: {

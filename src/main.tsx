@@ -1,4 +1,3 @@
-import { CredentialStore } from "./platform/credential_store";
 import { dotenv } from "./platform/settings_file";
 import { Auth } from "./providers/auth";
 import { BASE_URL_KEY } from "./services/api";
@@ -20,8 +19,6 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   reportCleartextServer(dotenv.get(BASE_URL_KEY), import.meta.env.PROD);
   LanguageRepository.instance.prefetchList();
   startSplashSteps(Auth.instance);
-  // The stored session is read right after the texts: its store opens meanwhile.
-  CredentialStore.instance.warmUp();
   let startApp: typeof import("./app_start").startApp;
   try {
     ({ startApp } = await app);

@@ -112,8 +112,14 @@ export class WebCryptoCredentialBackend implements CredentialBackend {
 
   async get(key: string): Promise<string | null> {
     const db = await this._open();
-    const record: unknown = await request(db.transaction(SECRET_STORE).objectStore(SECRET_STORE).get(key));
+    // The entry and the key in one transaction: at start every round trip to the storage counts.
+    const tx = db.transaction([SECRET_STORE, KEY_STORE]);
+    const [record, storedKey] = await Promise.all([
+      request<unknown>(tx.objectStore(SECRET_STORE).get(key)),
+      this._key ? undefined : request<unknown>(tx.objectStore(KEY_STORE).get(MASTER_KEY_ID)),
+    ]);
     if (record === undefined) return null;
+    if (!this._key && this.subtle && isCryptoKey(storedKey)) this._key = Promise.resolve(storedKey);
     if (!isSealedRecord(record)) {
       log.warn("Dropping an unreadable credential entry");
       await this.remove(key);

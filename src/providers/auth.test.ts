@@ -300,6 +300,92 @@ describe("tryAutoLogin", () => {
   });
 });
 
+describe("prefetchSession", () => {
+  async function signedInDevice(stored: Record<string, string> = { backendVersion: "2" }) {
+    await device.secrets.set("token", "tok-1");
+    device.prefs = new MemoryPreferenceBackend(stored);
+  }
+  const requests = () => device.api.sent.map((s) => `${s.method} ${s.path}`);
+
+  it("sends GET /user with the stored token at once, without setting the session header, and the login uses that reply", async () => {
+    await signedInDevice();
+    const auth = device.start(server);
+    auth.prefetchSession();
+    await vi.waitFor(() => expect(requests()).toEqual(["GET /user"]));
+    expect(device.api.sentHeaders[0]?.Authorization).toBe("Bearer tok-1");
+    expect(device.api.headers.size).toBe(0);
+
+    expect(await auth.tryAutoLogin()).toBe(true);
+    expect(requests()).toEqual(["GET /user", "PUT /user"]);
+    expect(device.api.headers.get("Authorization")).toBe("Bearer tok-1");
+    expect(auth.userData).toEqual(USER);
+  });
+
+  it("is read once: a later try asks the server again", async () => {
+    await signedInDevice();
+    const replies = [json(401, {}), json(200, { data: USER })];
+    const auth = device.start((method, path, body) =>
+      method === "GET" && path === "/user" ? replies.shift() : server(method, path, body),
+    );
+    auth.prefetchSession();
+    expect(await auth.tryAutoLogin()).toBe(false);
+    expect(await auth.tryAutoLogin()).toBe(true);
+    expect(requests()).toEqual(["GET /user", "GET /user", "PUT /user"]);
+  });
+
+  it.each([
+    ["nothing is stored", {}, false],
+    ["the session is of an older server generation", { userName: "Ann" }, true],
+    [
+      "an earlier installation's plain token waits to be moved",
+      { backendVersion: "2", token: "tok-1" },
+      true,
+    ],
+  ])("sends nothing when %s", async (_case, stored, withToken) => {
+    if (withToken) await device.secrets.set("token", "tok-1");
+    device.prefs = new MemoryPreferenceBackend(stored);
+    const auth = device.start(server);
+    auth.prefetchSession();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(requests()).toEqual([]);
+  });
+
+  it("sends nothing once dropped, even when the stores answer after the drop, and the login asks anew", async () => {
+    await signedInDevice();
+    let answer!: () => void;
+    const slow = device.secrets;
+    const read = slow.get.bind(slow);
+    device.secrets = {
+      get: (key) => new Promise((resolve) => (answer = () => resolve(read(key)))),
+      set: (key, value) => slow.set(key, value),
+      remove: (key) => slow.remove(key),
+    };
+    const auth = device.start(server);
+    auth.prefetchSession();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    auth.dropPrefetchedSession();
+    answer();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(requests()).toEqual([]);
+
+    device.secrets = slow;
+    setInstance(CredentialStore, new CredentialStore(slow));
+    expect(await auth.tryAutoLogin()).toBe(true);
+    expect(requests()).toEqual(["GET /user", "PUT /user"]);
+  });
+
+  it("is not used for another token than the one the login reads", async () => {
+    await signedInDevice();
+    const auth = device.start(server);
+    auth.prefetchSession();
+    await vi.waitFor(() => expect(requests()).toEqual(["GET /user"]));
+    await device.secrets.set("token", "tok-2");
+    expect(await auth.tryAutoLogin()).toBe(true);
+    expect(requests()).toEqual(["GET /user", "GET /user", "PUT /user"]);
+    expect(device.api.sentHeaders[1]?.Authorization).toBe("Bearer tok-2");
+  });
+});
+
 describe("logout", () => {
   it("leaves no token anywhere, keeps the language and backendVersion, and the next start must sign in", async () => {
     device.prefs = new MemoryPreferenceBackend({ backendVersion: "2", userLangId: "lang-de" });

@@ -209,6 +209,7 @@ export class Auth extends ChangeNotifier {
       token = await CredentialStore.instance.read(TOKEN_KEY);
       // Where the move into the protected store failed, the old plain value is still usable.
       token ??= prefs.getString(TOKEN_KEY);
+      await this._earlyUserRead;
       // What is stored, and nothing of a user signed in earlier in this process.
       this.userData = {
         firstName: prefs.getString(USER_NAME_KEY) ?? "",
@@ -222,7 +223,9 @@ export class Auth extends ChangeNotifier {
 
     try {
       Api.instance.setHeader(AUTHORIZATION, `Bearer ${token}`);
-      const request = Api.instance.get("/user");
+      // The reply asked for at start, when it was asked with this same token; else ask now.
+      const early = this._takeEarlyUser();
+      const request = early?.token === token ? early.reply : Api.instance.get("/user");
       // The engine's first zone lookup is slow on a phone: let it run while the reply travels.
       const zone = TimeZone.name().catch(() => "UTC");
       const user = readAuthReply(await request, "GET /user", {}, (json) =>
@@ -236,6 +239,50 @@ export class Auth extends ChangeNotifier {
       log.error("auto login error: ", e);
       return false;
     }
+  }
+
+  /**
+   * At start, beside the language list: reads the stored session and, when there is one that
+   * `tryAutoLogin` will use, sends its GET "/user" at once, so that the reply travels with the list's
+   * instead of after the texts. Nothing is decided or stored here: the first `tryAutoLogin` takes the
+   * reply when its token is the same (an old installation's plain token, an older server generation
+   * or no token: nothing is sent, and `tryAutoLogin` does as without it).
+   */
+  prefetchSession(): void {
+    if (this._earlyUserRead) return;
+    this._earlyUserRead = (async () => {
+      try {
+        const prefs = await PreferenceStore.getInstance();
+        if (prefs.getInt(BACKEND_VERSION_KEY) !== BACKEND_VERSION || prefs.containsKey(TOKEN_KEY)) return;
+        const token = await CredentialStore.instance.read(TOKEN_KEY);
+        // Dropped while the stores were read: the start has failed, send nothing.
+        if (!token || this._earlyDropped) return;
+        const reply = Api.instance.get("/user", { [AUTHORIZATION]: `Bearer ${token}` });
+        // Read by tryAutoLogin; a reply nobody takes is no unhandled rejection.
+        reply.catch(() => {});
+        this._earlyUser = { token, reply };
+      } catch {
+        // tryAutoLogin reads the stores again and reports what fails.
+      }
+    })();
+  }
+
+  /** Forgets the reply asked for at start (the start failed before it was used): a retry asks anew. */
+  dropPrefetchedSession(): void {
+    this._earlyUser = undefined;
+    this._earlyDropped = true;
+  }
+
+  /** `prefetchSession`'s reads: settled once its request has left, or once it sends none. */
+  private _earlyUserRead: Promise<void> | undefined;
+  private _earlyDropped = false;
+  private _earlyUser: { token: string; reply: Promise<ApiResponse | undefined> } | undefined;
+
+  /** The reply asked for at start, once. */
+  private _takeEarlyUser(): { token: string; reply: Promise<ApiResponse | undefined> } | undefined {
+    const early = this._earlyUser;
+    this._earlyUser = undefined;
+    return early;
   }
 
   /**

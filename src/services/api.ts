@@ -101,10 +101,13 @@ export class Api {
     this.sessionHeaders.delete(key);
   }
 
-  /** The reply, or undefined after a transport failure (logged). */
-  async get(path: string): Promise<ApiResponse | undefined> {
+  /**
+   * The reply, or undefined after a transport failure (logged). `headers` go with this request only,
+   * over the session's (the default headers still win).
+   */
+  async get(path: string, headers?: Readonly<Record<string, string>>): Promise<ApiResponse | undefined> {
     try {
-      return await this._send("GET", path);
+      return await this._send("GET", path, undefined, headers);
     } catch (error) {
       return this._swallowTransport("GET", path, error);
     }
@@ -135,7 +138,12 @@ export class Api {
     return undefined;
   }
 
-  private async _send(method: Method, path: string, body?: string): Promise<ApiResponse> {
+  private async _send(
+    method: Method,
+    path: string,
+    body?: string,
+    extraHeaders: Readonly<Record<string, string>> = {},
+  ): Promise<ApiResponse> {
     if (this.baseUrl === undefined) {
       throw new ApiTransportError(`${method} ${path}: no server address (${BASE_URL_KEY} is not set)`);
     }
@@ -145,6 +153,7 @@ export class Api {
     // A fresh map per request: later header changes do not touch a request already on its way.
     const headers = new Headers();
     for (const [key, value] of this.sessionHeaders) headers.set(key, value);
+    for (const [key, value] of Object.entries(extraHeaders)) headers.set(key, value);
     for (const [key, value] of this.defaultHeaders) headers.set(key, value);
 
     // One limit for the whole exchange: the reply's headers and its body. The signal cancels the

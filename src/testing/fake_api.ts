@@ -37,14 +37,19 @@ export class FakeApi {
     return this as unknown as Api;
   }
 
-  private _answer(method: string, path: string, body?: string): ApiResponse | undefined {
+  private _answer(
+    method: string,
+    path: string,
+    body?: string,
+    extra: Readonly<Record<string, string>> = {},
+  ): ApiResponse | undefined {
     this.sent.push({ method, path, body });
-    this.sentHeaders.push(Object.fromEntries(this.headers));
+    this.sentHeaders.push({ ...Object.fromEntries(this.headers), ...extra });
     return this.handler(method, path, body);
   }
 
-  async get(path: string) {
-    return this._answer("GET", path);
+  async get(path: string, headers?: Readonly<Record<string, string>>) {
+    return this._answer("GET", path, undefined, headers);
   }
 
   async post(path: string, body: string) {

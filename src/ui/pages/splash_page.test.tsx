@@ -69,6 +69,8 @@ beforeEach(() => {
     autoLogin.push(d);
     return d.promise;
   });
+  vi.spyOn(auth, "prefetchSession").mockImplementation(() => {});
+  vi.spyOn(auth, "dropPrefetchedSession");
   vi.spyOn(console, "error").mockImplementation(() => {});
   vi.spyOn(console, "info").mockImplementation(() => {});
 });
@@ -214,6 +216,8 @@ describe("SplashPage", () => {
         startSplashSteps(auth);
         startSplashSteps(auth);
         expect(languages.inits).toHaveLength(1);
+        // The session's request leaves beside the set-up; the session is tried only after it.
+        expect(auth.prefetchSession).toHaveBeenCalledTimes(1);
         expect(auth.tryAutoLogin).not.toHaveBeenCalled();
         if (finishedFirst) {
           await act(async () => languages.inits[0]?.resolve());
@@ -237,6 +241,7 @@ describe("SplashPage", () => {
       renderApp();
       expect(await screen.findByRole("alert")).toHaveTextContent(SPLASH_ERROR_TEXT);
       expect(auth.tryAutoLogin).not.toHaveBeenCalled();
+      expect(auth.dropPrefetchedSession).toHaveBeenCalledTimes(1);
       fireEvent.click(screen.getByRole("button", { name: SPLASH_RETRY_TEXT }));
       await waitFor(() => expect(languages.inits).toHaveLength(2));
       await act(async () => languages.inits[1]?.resolve());

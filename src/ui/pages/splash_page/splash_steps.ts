@@ -35,6 +35,10 @@ export function runOnce<T>(service: object, start: () => Promise<T>): Promise<T>
 /** What the steps need of the session holder. */
 export interface AutoLogin {
   tryAutoLogin(): Promise<boolean>;
+  /** Starts the stored session's reads and request beside the language set-up. */
+  prefetchSession?(): void;
+  /** Forgets what `prefetchSession` asked for, when the set-up failed before the session was tried. */
+  dropPrefetchedSession?(): void;
 }
 
 /**
@@ -48,6 +52,9 @@ export function startSplashSteps(auth: AutoLogin): void {
   if (earlySteps.has(languages)) return;
   const language = runOnce(languages, () => languages.init());
   earlySteps.set(languages, language);
+  // The session's request waits for nothing of the language set-up: it leaves now and is only read,
+  // by the automatic login, once the set-up has succeeded.
+  auth.prefetchSession?.();
   language.then(
     () => {
       const login = runOnce(auth, () => auth.tryAutoLogin());
@@ -58,6 +65,7 @@ export function startSplashSteps(auth: AutoLogin): void {
     },
     () => {
       // Read, and reported, by the page's sequence, which then tries no session.
+      auth.dropPrefetchedSession?.();
     },
   );
 }
