@@ -15,6 +15,7 @@ import {
   AuthNewPasswordException,
   AuthWrongEmailException,
   AuthWrongPasswordException,
+  onSessionRestore,
 } from "./auth";
 
 const LOGIN_ERR = "The e-mail address or the password is wrong";
@@ -297,6 +298,53 @@ describe("tryAutoLogin", () => {
     device.secrets = broken;
     expect(await device.start(server).tryAutoLogin()).toBe(false);
     expect(loggedAutoLoginError()).toBe(true);
+  });
+});
+
+describe("onSessionRestore", () => {
+  it.each([
+    ["the time zone is taken", json(200, { data: USER }), true],
+    ["a 500 only keeps the zone", json(500, {}), true],
+    ["the update is refused with 403", json(403, {}), false],
+  ])(
+    "runs its hooks once the token is taken, with the update sent, when %s",
+    async (_case, putReply, restored) => {
+      await device.secrets.set("token", "tok-1");
+      device.prefs = new MemoryPreferenceBackend({ backendVersion: "2" });
+      const auth = device.start((method, path, body) =>
+        method === "PUT" ? putReply : server(method, path, body),
+      );
+      const seen: string[][] = [];
+      let result: Promise<boolean> | undefined;
+      const remove = onSessionRestore((r) => {
+        seen.push(device.api.sent.map((s) => `${s.method} ${s.path}`));
+        result = r;
+      });
+      const login = auth.tryAutoLogin();
+      try {
+        expect(await login).toBe(restored);
+      } finally {
+        remove();
+      }
+      expect(seen).toEqual([["GET /user", "PUT /user"]]);
+      expect(await result).toBe(restored);
+    },
+  );
+
+  it("runs no hook when the server refuses the token", async () => {
+    await device.secrets.set("token", "tok-1");
+    device.prefs = new MemoryPreferenceBackend({ backendVersion: "2" });
+    const auth = device.start((method, path, body) =>
+      method === "GET" ? json(401, {}) : server(method, path, body),
+    );
+    const hook = vi.fn();
+    const remove = onSessionRestore(hook);
+    try {
+      expect(await auth.tryAutoLogin()).toBe(false);
+    } finally {
+      remove();
+    }
+    expect(hook).not.toHaveBeenCalled();
   });
 });
 

@@ -135,6 +135,31 @@ async function runLogoutHooks(): Promise<void> {
   }
 }
 
+export type RestoreHook = (restored: Promise<boolean>) => void;
+
+const restoreHooks = new Set<RestoreHook>();
+
+/**
+ * Runs `hook` when the server has taken a stored session's token at start and only the time-zone
+ * update is left, with whether the session is restored in the end: the first requests of the main
+ * page can leave beside that update, and be dropped when it ends the session after all. Register once,
+ * at module level. Returns a function that removes the hook. A hook that throws is logged.
+ */
+export function onSessionRestore(hook: RestoreHook): () => void {
+  restoreHooks.add(hook);
+  return () => restoreHooks.delete(hook);
+}
+
+function runRestoreHooks(restored: Promise<boolean>): void {
+  for (const hook of [...restoreHooks]) {
+    try {
+      hook(restored);
+    } catch (error) {
+      log.error("A step beside the session's restore failed:", error);
+    }
+  }
+}
+
 /**
  * The signed-in session. The bearer token goes to the server client as "Authorization" and to the
  * protected credential store; the user's first name and e-mail to the preference store, so that the
@@ -233,7 +258,14 @@ export class Auth extends ChangeNotifier {
       );
       this.userData = user;
       await LanguageRepository.instance.loadLanguage(languageIdOf(user));
-      await this._updateTimeZone(await zone);
+      const update = this._updateTimeZone(await zone);
+      runRestoreHooks(
+        update.then(
+          () => true,
+          () => false,
+        ),
+      );
+      await update;
       return true;
     } catch (e) {
       log.error("auto login error: ", e);

@@ -244,10 +244,16 @@ describe("the first page asked for ahead", () => {
     expect(ids(repo.articles)).toEqual(["a1"]);
   });
 
-  it("is dropped by a reset: the next user's feed asks again", async () => {
+  it.each([
+    ["a reset: the next user's feed", (r: typeof repo) => r.reset()],
+    [
+      "being forgotten: the feed of a session that did not start",
+      (r: typeof repo) => r.forgetPrefetchedFirstPage(),
+    ],
+  ])("is dropped by %s asks again", async (_case, drop) => {
     repo.prefetchFirstPage();
     api.answer(page(["old"]));
-    repo.reset();
+    drop(repo);
     await load(page(["new"]));
     expect(ids(repo.articles)).toEqual(["new"]);
     expect(api.sent).toHaveLength(2);

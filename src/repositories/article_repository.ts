@@ -163,6 +163,11 @@ export class ArticleRepository {
     this._prefetchedFirstPage = { generation: this._generation, reply };
   }
 
+  /** Forgets the first page asked for ahead: the session it was asked in did not start after all. */
+  forgetPrefetchedFirstPage(): void {
+    this._prefetchedFirstPage = null;
+  }
+
   private async _loadPage(generation: number): Promise<boolean> {
     const page = this.currentPage + 1;
     const early = this._prefetchedFirstPage;

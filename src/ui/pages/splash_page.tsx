@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../app_config";
 import { themeColor } from "../../app_theme";
 import { AlertService } from "../../providers/alert_service";
-import { Auth } from "../../providers/auth";
+import { Auth, onSessionRestore } from "../../providers/auth";
 import { ArticleRepository } from "../../repositories/article_repository";
 import { LanguageRepository } from "../../services/language";
 import { Logger } from "../../toolkit/logger";
@@ -26,6 +26,17 @@ export const SPLASH_RETRY_TEXT = "Try again";
 export const SPLASH_STEP_TIME_LIMIT_MS = 30_000;
 
 const BACKGROUND = themeColor("--korvale-page-background");
+
+// Once the server has taken the stored session, the feed's first page need not wait for the time
+// zone's update: it leaves beside it, and is forgotten when that update ends the session after all.
+// (The alerts wait: which are due depends on the zone.)
+onSessionRestore((restored) => {
+  const articles = ArticleRepository.instance;
+  articles.prefetchFirstPage();
+  void restored.then((ok) => {
+    if (!ok) articles.forgetPrefetchedFirstPage();
+  });
+});
 
 class StepTimeout extends Error {
   constructor(step: string) {
