@@ -141,8 +141,11 @@ describe("MainPage", () => {
     expect(tab("Home")).toHaveAttribute("aria-selected", "true");
     expect(shownTab()).toHaveAttribute("data-tab", "/feed");
     const icon = (name: string) => tab(name).querySelector("[data-icon]") as HTMLElement;
-    expect(icon("Home").style.backgroundColor).toBe("rgb(92, 173, 238)");
-    expect(icon("Diary").style.backgroundColor).toBe("rgb(75, 84, 92)");
+    expect(icon("Home").style.color).toBe("rgb(92, 173, 238)");
+    expect(icon("Diary").style.color).toBe("rgb(75, 84, 92)");
+    // The asset's own shapes, drawn in that colour.
+    expect(icon("Home").querySelector("svg path")?.getAttribute("d")).toMatch(/^M3\.5 11/);
+    expect(icon("Home").querySelector("svg")?.getAttribute("stroke")).toBe("currentColor");
     expect(icon("Courses").style.width).toBe("21.6px");
     expect(icon("Diary").style.width).toBe("18px");
   });

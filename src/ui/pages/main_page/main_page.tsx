@@ -15,6 +15,7 @@ import { OverrideSystemNavBarColor } from "../../widgets/override_system_nav_bar
 import { FeedPage } from "../feed_page/feed_page";
 import { FeedPageBloc } from "../feed_page/feed_page_bloc";
 import styles from "./main_page.module.css";
+import { TabIcon } from "./tab_icon";
 
 export { MainPageState } from "../../widgets/main_tabs";
 
@@ -148,18 +149,6 @@ function TabButton(props: { path: string; selected: boolean; onSelect: () => voi
   );
 }
 
-function TabIcon(props: { asset: string; size: number; color: string }) {
-  const mask = `url("${assetUrl(props.asset)}") center / contain no-repeat`;
-  return (
-    <span
-      aria-hidden
-      data-icon={props.asset}
-      className={styles.icon}
-      style={{ width: props.size, height: props.size, backgroundColor: props.color, mask, WebkitMask: mask }}
-    />
-  );
-}
-
 function MainPageView(props: { state: MainPageState }) {
   const { state } = props;
   useListenable(state);
@@ -209,7 +198,7 @@ function MainPageView(props: { state: MainPageState }) {
               selected={isSelected}
               onSelect={() => state._onPageSelect(index)}
             >
-              <TabIcon asset={tab.iconAsset} size={tab.iconSize} color={color} />
+              <TabIcon asset={tab.iconAsset} size={tab.iconSize} color={color} className={styles.icon} />
               <span className={styles.label} style={{ color }}>
                 {label}
               </span>
