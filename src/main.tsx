@@ -15,7 +15,10 @@ import "./static_splash.css";
  */
 export async function main(rootElement: HTMLElement | null = document.getElementById("root")): Promise<void> {
   const app = import("./app_start");
-  await dotenv.load();
+  const settings = dotenv.load();
+  // The stored session's reads need no settings: they start now, beside the settings file.
+  Auth.instance.prefetchSession(settings);
+  await settings;
   reportCleartextServer(dotenv.get(BASE_URL_KEY), import.meta.env.PROD);
   LanguageRepository.instance.prefetchList();
   startSplashSteps(Auth.instance);

@@ -369,6 +369,21 @@ describe("prefetchSession", () => {
     expect(auth.userData).toEqual(USER);
   });
 
+  it("reads the stores while the settings load, and sends only once they are loaded", async () => {
+    await signedInDevice();
+    const read = vi.spyOn(device.secrets, "get");
+    let loaded!: () => void;
+    const settings = new Promise<void>((resolve) => (loaded = resolve));
+    const auth = device.start(server);
+    auth.prefetchSession(settings);
+    await vi.waitFor(() => expect(read).toHaveBeenCalledWith("token"));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(requests()).toEqual([]);
+
+    loaded();
+    await vi.waitFor(() => expect(requests()).toEqual(["GET /user"]));
+  });
+
   it("is read once: a later try asks the server again", async () => {
     await signedInDevice();
     const replies = [json(401, {}), json(200, { data: USER })];

@@ -274,19 +274,21 @@ export class Auth extends ChangeNotifier {
   }
 
   /**
-   * At start, beside the language list: reads the stored session and, when there is one that
-   * `tryAutoLogin` will use, sends its GET "/user" at once, so that the reply travels with the list's
-   * instead of after the texts. Nothing is decided or stored here: the first `tryAutoLogin` takes the
+   * At start, beside the language list: reads the stored session at once and, when there is one that
+   * `tryAutoLogin` will use, sends its GET "/user" as soon as `settingsLoaded` (which holds the
+   * server's address) has settled, so that the reply travels with the list's instead of after the texts. Nothing is decided or stored here: the first `tryAutoLogin` takes the
    * reply when its token is the same (an old installation's plain token, an older server generation
    * or no token: nothing is sent, and `tryAutoLogin` does as without it).
    */
-  prefetchSession(): void {
+  prefetchSession(settingsLoaded: Promise<unknown> = Promise.resolve()): void {
     if (this._earlyUserRead) return;
     this._earlyUserRead = (async () => {
       try {
         const prefs = await PreferenceStore.getInstance();
         if (prefs.getInt(BACKEND_VERSION_KEY) !== BACKEND_VERSION || prefs.containsKey(TOKEN_KEY)) return;
         const token = await CredentialStore.instance.read(TOKEN_KEY);
+        // The server's address is in the settings: the stores are read while they load.
+        await settingsLoaded;
         // Dropped while the stores were read: the start has failed, send nothing.
         if (!token || this._earlyDropped) return;
         const reply = Api.instance.get("/user", { [AUTHORIZATION]: `Bearer ${token}` });
