@@ -146,6 +146,8 @@ describe("MainPage", () => {
     // The asset's own shapes, drawn in that colour.
     expect(icon("Home").querySelector("svg path")?.getAttribute("d")).toMatch(/^M3\.5 11/);
     expect(icon("Home").querySelector("svg")?.getAttribute("stroke")).toBe("currentColor");
+    // The icon adds no text to the tab's name.
+    expect(tab("Home").textContent).toBe("Home");
     expect(icon("Courses").style.width).toBe("21.6px");
     expect(icon("Diary").style.width).toBe("18px");
   });

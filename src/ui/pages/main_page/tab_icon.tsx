@@ -16,7 +16,8 @@ const MARKUP: Readonly<Record<string, string>> = Object.fromEntries(
     }),
   ).map(([file, markup]) => [
     file.slice(file.indexOf("assets/icons/")),
-    markup.replace(/(fill|stroke)="#000"/g, '$1="currentColor"'),
+    // Trimmed: the file's last line break would be text inside the tab, beside its label.
+    markup.trim().replace(/(fill|stroke)="#000"/g, '$1="currentColor"'),
   ]),
 );
 
