@@ -240,9 +240,12 @@ describe("Navigator pages", () => {
     act(() => {
       nav.pushNamed("/second");
     });
+    // Focus moves with the next frame.
+    advance(16);
     expect(document.activeElement).toBe(pageBox("/second"));
     advance(300);
     act(() => nav.pop());
+    advance(16);
     expect(document.activeElement).toBe(opener);
     advance(300);
 

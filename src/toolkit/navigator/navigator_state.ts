@@ -187,8 +187,9 @@ export class NavigatorState extends ChangeNotifier {
     const below = this._visibleBelow(entry);
     this._transition(below, entry, entry.route.transitionDuration, () => {
       if (entry.phase !== "pending" || !this._entries.includes(entry)) return;
-      // The page's first style must be in effect before it changes, or no transition runs.
-      void entry.element?.offsetWidth;
+      // The page's first style must be in effect before it changes, or no transition runs. Reading a
+      // computed style brings the styles up to date without laying the new page out; the frame does.
+      if (entry.element) void getComputedStyle(entry.element).opacity;
       this._setPhase(entry, "entering");
     });
   }

@@ -99,12 +99,19 @@ const RouteView = memo(function RouteView(props: {
       return;
     }
     // A page that comes on top takes focus, so keyboard and screen-reader users go on where they
-    // look: back on the control that opened the page above, else the page itself.
+    // look: back on the control that opened the page above, else the page itself. With the next
+    // frame: a focus makes the engine lay the new page out at once, in the middle of the update that
+    // builds it, and then again for the frame.
     if (inside) return;
-    const back = coveredFocus.current;
-    coveredFocus.current = null;
-    const target = back?.isConnected && box.contains(back) ? back : box;
-    target.focus({ preventScroll: true });
+    const frame = requestAnimationFrame(() => {
+      const now = document.activeElement;
+      if (!box.isConnected || (now instanceof HTMLElement && box.contains(now))) return;
+      const back = coveredFocus.current;
+      coveredFocus.current = null;
+      const target = back?.isConnected && box.contains(back) ? back : box;
+      target.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [interactive]);
 
   const style: CSSProperties = {

@@ -3,7 +3,8 @@
  * loads the next page. Made anew each time the tab shows; its state holder (`FeedPageBloc`) stays.
  */
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { type AlertModel, AlertType } from "../../../models/alert_model";
 import type { MArticle } from "../../../models/article_model";
 import { ArticleRepository } from "../../../repositories/article_repository";
@@ -41,15 +42,23 @@ function useFeedList(bloc: FeedPageBloc): Received | null {
     () => repository.articlesController,
   );
   const listened = useRef(false);
+  const hasList = useRef(false);
 
   if (visible && repository.articlesController !== controller) setController(repository.articlesController);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     // The holder's stream is the current controller's; `controller` names it for this effect.
     const stream = controller?.isClosed === false ? controller.stream : bloc.articlesStream;
-    const subscription = stream.listen((articles) =>
-      setReceived((last) => ({ articles, version: (last?.version ?? 0) + 1 })),
-    );
+    const subscription = stream.listen((articles) => {
+      const take = () => setReceived((last) => ({ articles, version: (last?.version ?? 0) + 1 }));
+      // The first list replaces the loading text before the next frame: a list already at hand (the
+      // page asked for ahead at start, or the feed shown again) is not preceded by a frame that says
+      // it is loading. Later pages are added the usual way.
+      if (!hasList.current) {
+        hasList.current = true;
+        flushSync(take);
+      } else take();
+    });
     // A listener that comes back finds nothing published for it: the list is sent again.
     if (listened.current) ArticleRepository.instance.resend();
     listened.current = true;
@@ -64,7 +73,7 @@ export function FeedPage() {
   const main = useOptionalMainPage();
   const received = useFeedList(bloc);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     void bloc.init();
   }, [bloc]);
 

@@ -49,11 +49,23 @@ export function FeedScrollView(props: FeedScrollViewProps) {
   }, [initialOffset]);
 
   useEffect(() => {
-    const element = ref.current;
-    // Nothing to scroll: the user is at the end already and no scroll will ever say so.
-    if (count > 0 && element && element.scrollHeight - element.clientHeight <= END_TOLERANCE) {
-      void latest.current.onBottomReached();
-    }
+    if (count === 0) return;
+    // Nothing to scroll: the user is at the end already and no scroll will ever say so. Asked once
+    // the frame that shows the new items is drawn: read at once, the sizes would make the engine lay
+    // out the page in the middle of the update (and again for the frame), before the items are seen.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const element = ref.current;
+        if (element && element.scrollHeight - element.clientHeight <= END_TOLERANCE) {
+          void latest.current.onBottomReached();
+        }
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [count]);
 
   // The engine's own listener, passive, not React's `onScroll`: a scroll sends an event every frame,
