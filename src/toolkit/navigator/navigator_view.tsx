@@ -91,12 +91,15 @@ const RouteView = memo(function RouteView(props: {
     if (!box) return;
     const inside = active instanceof HTMLElement && box.contains(active);
     if (!interactive) {
-      // Focus must not stay inside a page that is covered or going.
-      if (inside) {
-        coveredFocus.current = active;
-        active.blur();
-      }
-      return;
+      // Focus must not stay inside a page that is covered or going. It is taken away with the next
+      // frame, as a focus is given (see below): a blur now would lay out the page on top at once. The
+      // page is inert meanwhile, so nothing in it can be used.
+      if (!inside) return;
+      coveredFocus.current = active;
+      const frame = requestAnimationFrame(() => {
+        if (document.activeElement === active) active.blur();
+      });
+      return () => cancelAnimationFrame(frame);
     }
     // A page that comes on top takes focus, so keyboard and screen-reader users go on where they
     // look: back on the control that opened the page above, else the page itself. With the next
