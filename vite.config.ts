@@ -83,6 +83,46 @@ function preloadLazyChunks(modules: string[]): Plugin {
   };
 }
 
+/**
+ * The font files the first pages draw their text in: index.html fetches them beside the entry, so the
+ * first page is laid out in them at once, not first in a fallback font and again once they arrive.
+ */
+function preloadFonts(names: string[]): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: "korvale-preload-fonts",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const files = Object.values(context.bundle ?? {}).flatMap((output) =>
+          output.type === "asset" && output.fileName.endsWith(".woff2") ? [output.fileName] : [],
+        );
+        // Another page built with these settings (a test's) has none of the app's fonts.
+        if (files.length === 0) return [];
+        return names.map((name): HtmlTagDescriptor => {
+          const file = files.find((candidate) => candidate.split("/").pop()?.startsWith(`${name}-`));
+          if (!file) throw new Error(`No font file ${name}`);
+          return {
+            tag: "link",
+            attrs: {
+              rel: "preload",
+              as: "font",
+              type: "font/woff2",
+              crossorigin: true,
+              href: `${config.base}${file}`,
+            },
+            injectTo: "head",
+          };
+        });
+      },
+    },
+  };
+}
+
 /** V8's compile hint: every function of the file is compiled with it, in one go, when it loads. */
 const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 
@@ -130,6 +170,9 @@ export default defineConfig({
     devServerWithoutCsp(),
     preloadLazyChunks([...START_CHUNKS, ...START_PLUGINS]),
     compileStartEagerly(START_CHUNKS),
+    // The body text's two weights (the login page, the feed's texts); the splash's serif loads with
+    // the painted splash already.
+    preloadFonts(["open-sans-latin-400-normal", "open-sans-latin-600-normal"]),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -259,6 +259,21 @@ describe("the first page asked for ahead", () => {
     expect(api.sent).toHaveLength(2);
   });
 
+  it("says when its reply is in, a failure included, and at once when none was asked for", async () => {
+    await expect(repo.prefetchedFirstPageSettled()).resolves.toBeUndefined();
+    for (const reply of [page(["a1"]), { status: 500, body: "{}" }]) {
+      repo.forgetPrefetchedFirstPage();
+      repo.prefetchFirstPage();
+      let settled = false;
+      void repo.prefetchedFirstPageSettled().then(() => (settled = true));
+      await flush();
+      expect(settled).toBe(false);
+      api.answer(reply);
+      await flush();
+      expect(settled).toBe(true);
+    }
+  });
+
   it("is not asked for once the feed has a page", async () => {
     await load(page(["a1"]));
     repo.prefetchFirstPage();

@@ -163,6 +163,16 @@ export class ArticleRepository {
     this._prefetchedFirstPage = { generation: this._generation, reply };
   }
 
+  /** Settles once the first page asked for ahead has arrived or failed; at once when none is waiting. */
+  prefetchedFirstPageSettled(): Promise<void> {
+    const early = this._prefetchedFirstPage;
+    if (!early) return Promise.resolve();
+    return early.reply.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Forgets the first page asked for ahead: the session it was asked in did not start after all. */
   forgetPrefetchedFirstPage(): void {
     this._prefetchedFirstPage = null;

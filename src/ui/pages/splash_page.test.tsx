@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../app_config";
 import { Auth } from "../../providers/auth";
+import { ArticleRepository } from "../../repositories/article_repository";
 import { Routes } from "../../routes";
 import { LanguageRepository } from "../../services/language";
 import { resetInstances, setInstance } from "../../toolkit/instances";
@@ -14,7 +15,12 @@ import {
   type RouteSettings,
 } from "../../toolkit/navigator";
 import { ProvideValue } from "../../toolkit/provider";
-import { SPLASH_ERROR_TEXT, SPLASH_RETRY_TEXT, SPLASH_STEP_TIME_LIMIT_MS } from "./splash_page";
+import {
+  FIRST_PAGE_WAIT_MS,
+  SPLASH_ERROR_TEXT,
+  SPLASH_RETRY_TEXT,
+  SPLASH_STEP_TIME_LIMIT_MS,
+} from "./splash_page";
 import { startSplashSteps } from "./splash_page/splash_steps";
 
 class Deferred<T> {
@@ -104,6 +110,37 @@ describe("SplashPage", () => {
     await waitFor(() => expect(screen.queryByTestId("splash-page")).toBeNull());
     expect(navigatorKey.currentState?.routes).toHaveLength(1);
   });
+
+  it.each([
+    ["when it arrives", 50, 50],
+    ["at most a moment", null, FIRST_PAGE_WAIT_MS],
+  ])(
+    "with a restored session, waits for the feed's first page %s before the main page",
+    async (_case, arrivesAfter, mainAfter) => {
+      vi.useFakeTimers();
+      const articles = new ArticleRepository();
+      setInstance(ArticleRepository, articles);
+      const firstPage = new Deferred<void>();
+      vi.spyOn(articles, "prefetchFirstPage").mockImplementation(() => {});
+      vi.spyOn(articles, "prefetchedFirstPageSettled").mockReturnValue(firstPage.promise);
+      if (arrivesAfter !== null) setTimeout(() => firstPage.resolve(), arrivesAfter);
+      renderApp();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+        languages.inits[0]?.resolve();
+        await vi.advanceTimersByTimeAsync(1);
+        autoLogin[0]?.resolve(true);
+      });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(mainAfter - 10);
+      });
+      expect(screen.queryByText("main page")).toBeNull();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(20);
+      });
+      expect(screen.getByText("main page")).toBeInTheDocument();
+    },
+  );
 
   it("shown again over the main page (a logout), waits until it has faded in before it moves on", async () => {
     vi.useFakeTimers();

@@ -25,6 +25,9 @@ export const SPLASH_RETRY_TEXT = "Try again";
  */
 export const SPLASH_STEP_TIME_LIMIT_MS = 30_000;
 
+/** How long a restored session's main page waits for the feed's first page at most. */
+export const FIRST_PAGE_WAIT_MS = 200;
+
 const BACKGROUND = themeColor("--korvale-page-background");
 
 // Once the server has taken the stored session, the feed's first page need not wait for the time
@@ -110,6 +113,13 @@ export function SplashPage() {
         // The feed's first requests travel while the main page loads and builds.
         ArticleRepository.instance.prefetchFirstPage();
         AlertService.instance.prefetchAlerts();
+        // The feed's first page is mostly on its way back by now: the main page waits for it a moment,
+        // so that it shows with its first articles, not first with a frame that says they are loading.
+        await Promise.race([
+          ArticleRepository.instance.prefetchedFirstPageSettled(),
+          new Promise((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS)),
+        ]);
+        if (cancelled) return;
       }
       setNext(signedIn ? "/main" : "/login");
     };
