@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from "vite";
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin, ResolvedConfig } from "vite";
 import { defineConfig } from "vitest/config";
 import pkg from "./package.json" with { type: "json" };
 
@@ -15,14 +15,17 @@ function devServerWithoutCsp(): Plugin {
   };
 }
 
+type LinkAttributes = Record<string, string | boolean>;
+type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
+
 /**
- * Lazily imported chunks that the start needs soon: index.html fetches them (and their CSS) beside the
- * entry, without running them, so their later import waits for neither the network nor the compile.
+ * A build's plugin that adds to index.html's head one link per attribute set `links` makes from the
+ * finished bundle (`base` is the app's base address).
  */
-function preloadLazyChunks(modules: string[]): Plugin {
+function headLinks(name: string, links: (bundle: OutputBundle, base: string) => LinkAttributes[]): Plugin {
   let config: ResolvedConfig;
   return {
-    name: "korvale-preload-lazy-chunks",
+    name,
     apply: "build",
     configResolved(resolved) {
       config = resolved;
@@ -30,57 +33,58 @@ function preloadLazyChunks(modules: string[]): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, context) {
-        const bundle = context.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).flatMap((output) => (output.type === "chunk" ? [output] : []));
-        const entry = chunks.find((chunk) => chunk.isEntry);
-        // What the entry loads statically is in the page already.
-        const present = new Set<string>();
-        const addStatic = (file: string) => {
-          if (present.has(file)) return;
-          present.add(file);
-          for (const imported of chunks.find((chunk) => chunk.fileName === file)?.imports ?? [])
-            addStatic(imported);
-        };
-        if (entry) addStatic(entry.fileName);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const add = (file: string) => {
-          if (present.has(file) || scripts.has(file)) return;
-          scripts.add(file);
-          const chunk = chunks.find((candidate) => candidate.fileName === file);
-          for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const imported of chunk?.imports ?? []) add(imported);
-        };
-        const starts = modules.map((module) =>
-          chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module)),
+        if (!context.bundle) return [];
+        return links(context.bundle, config.base).map(
+          (attrs): HtmlTagDescriptor => ({ tag: "link", attrs, injectTo: "head" }),
         );
-        // Another page built with these settings (a test's) has none of the app's chunks.
-        if (starts.every((chunk) => chunk === undefined)) return [];
-        starts.forEach((chunk, index) => {
-          if (!chunk) throw new Error(`No chunk starts at ${modules[index]}`);
-          add(chunk.fileName);
-        });
-        const href = (file: string) => `${config.base}${file}`;
-        return [
-          ...[...scripts].map(
-            (file): HtmlTagDescriptor => ({
-              tag: "link",
-              attrs: { rel: "modulepreload", crossorigin: true, href: href(file) },
-              injectTo: "head",
-            }),
-          ),
-          ...[...styles].map(
-            (file): HtmlTagDescriptor => ({
-              tag: "link",
-              attrs: { rel: "preload", as: "style", crossorigin: true, href: href(file) },
-              injectTo: "head",
-            }),
-          ),
-        ];
       },
     },
   };
+}
+
+/**
+ * Lazily imported chunks that the start needs soon: index.html fetches them (and their CSS) beside the
+ * entry, without running them, so their later import waits for neither the network nor the compile.
+ */
+function preloadLazyChunks(modules: string[]): Plugin {
+  return headLinks("korvale-preload-lazy-chunks", (bundle, base) => {
+    const chunks = Object.values(bundle).flatMap((output) => (output.type === "chunk" ? [output] : []));
+    const entry = chunks.find((chunk) => chunk.isEntry);
+    // What the entry loads statically is in the page already.
+    const present = new Set<string>();
+    const addStatic = (file: string) => {
+      if (present.has(file)) return;
+      present.add(file);
+      for (const imported of chunks.find((chunk) => chunk.fileName === file)?.imports ?? [])
+        addStatic(imported);
+    };
+    if (entry) addStatic(entry.fileName);
+    const scripts = new Set<string>();
+    const styles = new Set<string>();
+    const add = (file: string) => {
+      if (present.has(file) || scripts.has(file)) return;
+      scripts.add(file);
+      const chunk = chunks.find((candidate) => candidate.fileName === file);
+      for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
+      for (const imported of chunk?.imports ?? []) add(imported);
+    };
+    const starts = modules.map((module) => chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module)));
+    // Another page built with these settings (a test's) has none of the app's chunks.
+    if (starts.every((chunk) => chunk === undefined)) return [];
+    starts.forEach((chunk, index) => {
+      if (!chunk) throw new Error(`No chunk starts at ${modules[index]}`);
+      add(chunk.fileName);
+    });
+    return [
+      ...[...scripts].map((file) => ({ rel: "modulepreload", crossorigin: true, href: `${base}${file}` })),
+      ...[...styles].map((file) => ({
+        rel: "preload",
+        as: "style",
+        crossorigin: true,
+        href: `${base}${file}`,
+      })),
+    ];
+  });
 }
 
 /**
@@ -88,39 +92,18 @@ function preloadLazyChunks(modules: string[]): Plugin {
  * first page is laid out in them at once, not first in a fallback font and again once they arrive.
  */
 function preloadFonts(names: string[]): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: "korvale-preload-fonts",
-    apply: "build",
-    configResolved(resolved) {
-      config = resolved;
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, context) {
-        const files = Object.values(context.bundle ?? {}).flatMap((output) =>
-          output.type === "asset" && output.fileName.endsWith(".woff2") ? [output.fileName] : [],
-        );
-        // Another page built with these settings (a test's) has none of the app's fonts.
-        if (files.length === 0) return [];
-        return names.map((name): HtmlTagDescriptor => {
-          const file = files.find((candidate) => candidate.split("/").pop()?.startsWith(`${name}-`));
-          if (!file) throw new Error(`No font file ${name}`);
-          return {
-            tag: "link",
-            attrs: {
-              rel: "preload",
-              as: "font",
-              type: "font/woff2",
-              crossorigin: true,
-              href: `${config.base}${file}`,
-            },
-            injectTo: "head",
-          };
-        });
-      },
-    },
-  };
+  return headLinks("korvale-preload-fonts", (bundle, base) => {
+    const files = Object.values(bundle).flatMap((output) =>
+      output.type === "asset" && output.fileName.endsWith(".woff2") ? [output.fileName] : [],
+    );
+    // Another page built with these settings (a test's) has none of the app's fonts.
+    if (files.length === 0) return [];
+    return names.map((name) => {
+      const file = files.find((candidate) => candidate.split("/").pop()?.startsWith(`${name}-`));
+      if (!file) throw new Error(`No font file ${name}`);
+      return { rel: "preload", as: "font", type: "font/woff2", crossorigin: true, href: `${base}${file}` };
+    });
+  });
 }
 
 /** V8's compile hint: every function of the file is compiled with it, in one go, when it loads. */
