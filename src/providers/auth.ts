@@ -276,9 +276,10 @@ export class Auth extends ChangeNotifier {
   /**
    * At start, beside the language list: reads the stored session at once and, when there is one that
    * `tryAutoLogin` will use, sends its GET "/user" as soon as `settingsLoaded` (which holds the
-   * server's address) has settled, so that the reply travels with the list's instead of after the texts. Nothing is decided or stored here: the first `tryAutoLogin` takes the
-   * reply when its token is the same (an old installation's plain token, an older server generation
-   * or no token: nothing is sent, and `tryAutoLogin` does as without it).
+   * server's address) has settled, so that the reply travels with the list's instead of after the
+   * texts. Nothing is decided or stored here: the first `tryAutoLogin` takes the reply when its token
+   * is the same (an old installation's plain token, an older server generation or no token: nothing
+   * is sent, and `tryAutoLogin` does as without it).
    */
   prefetchSession(settingsLoaded: Promise<unknown> = Promise.resolve()): void {
     if (this._earlyUserRead) return;
