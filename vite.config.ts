@@ -160,6 +160,11 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
+  resolve: {
+    // The secure-storage plugin brings an older copy of the platform core of its own; one core for
+    // all plugins (one bridge to the native side, one copy in the entry).
+    dedupe: ["@capacitor/core"],
+  },
   build: {
     outDir: "dist",
     // public/assets/ holds the app's own assets under their fixed paths; keep bundles apart from them.

@@ -1,4 +1,5 @@
 import { afterEach, expect, it, vi } from "vitest";
+import { LanguageRepository } from "./services/language";
 
 const steps = vi.hoisted(() => {
   let answerOrientation: () => void = () => {};
@@ -45,20 +46,38 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
-it("runs the start-up in order, and starts the root only after the orientation answer", async () => {
+it("runs the start-up in order: the root only after the list's reply and the orientation answer", async () => {
   const root = document.createElement("div");
   root.id = "root";
   document.body.append(root);
+  const languages = LanguageRepository.instance;
+  vi.spyOn(languages, "prefetchList").mockImplementation(() => steps.order.push("list asked"));
+  let answerList!: () => void;
+  const listReply = new Promise<void>((resolve) => {
+    answerList = () => {
+      steps.order.push("list answered");
+      resolve();
+    };
+  });
+  vi.spyOn(languages, "prefetchedListSettled").mockReturnValue(listReply);
+  vi.spyOn(languages, "init").mockReturnValue(new Promise(() => {}));
 
   await import("./main");
-  await vi.waitFor(() => expect(steps.order).toContain("orientation asked"));
+  await vi.waitFor(() => expect(steps.order).toContain("list asked"));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(steps.order).toEqual(["settings", "list asked"]);
+
+  answerList();
+  await vi.waitFor(() => expect(steps.order).toContain("orientation asked"), { timeout: 5000 });
   await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(steps.order).toEqual(["settings", "orientation asked"]);
+  expect(steps.order).toEqual(["settings", "list asked", "list answered", "orientation asked"]);
 
   steps.answerOrientation();
   await vi.waitFor(() => expect(root.textContent).toBe("root"));
   expect(steps.order).toEqual([
     "settings",
+    "list asked",
+    "list answered",
     "orientation asked",
     "orientation answered",
     "bars #00000000",

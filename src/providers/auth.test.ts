@@ -358,8 +358,11 @@ describe("prefetchSession", () => {
   it("sends GET /user with the stored token at once, without setting the session header, and the login uses that reply", async () => {
     await signedInDevice();
     const auth = device.start(server);
+    await expect(auth.sessionPrefetched()).resolves.toBeUndefined();
     auth.prefetchSession();
-    await vi.waitFor(() => expect(requests()).toEqual(["GET /user"]));
+    // Settles once the request has left.
+    await auth.sessionPrefetched();
+    expect(requests()).toEqual(["GET /user"]);
     expect(device.api.sentHeaders[0]?.Authorization).toBe("Bearer tok-1");
     expect(device.api.headers.size).toBe(0);
 
@@ -376,12 +379,18 @@ describe("prefetchSession", () => {
     const settings = new Promise<void>((resolve) => (loaded = resolve));
     const auth = device.start(server);
     auth.prefetchSession(settings);
+    let prefetched = false;
+    void auth.sessionPrefetched().then(() => {
+      prefetched = true;
+    });
     await vi.waitFor(() => expect(read).toHaveBeenCalledWith("token"));
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(requests()).toEqual([]);
+    expect(prefetched).toBe(false);
 
     loaded();
     await vi.waitFor(() => expect(requests()).toEqual(["GET /user"]));
+    await vi.waitFor(() => expect(prefetched).toBe(true));
   });
 
   it("is read once: a later try asks the server again", async () => {
@@ -409,6 +418,8 @@ describe("prefetchSession", () => {
     device.prefs = new MemoryPreferenceBackend(stored);
     const auth = device.start(server);
     auth.prefetchSession();
+    // Settles as well when there is nothing to send.
+    await auth.sessionPrefetched();
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(requests()).toEqual([]);
   });

@@ -302,6 +302,14 @@ export class Auth extends ChangeNotifier {
     })();
   }
 
+  /**
+   * Settles once `prefetchSession`'s request has left, or once it is known that it sends none (at
+   * once when it was never called). Never rejects.
+   */
+  sessionPrefetched(): Promise<void> {
+    return this._earlyUserRead ?? Promise.resolve();
+  }
+
   /** Forgets the reply asked for at start (the start failed before it was used): a retry asks anew. */
   dropPrefetchedSession(): void {
     this._earlyUser = undefined;

@@ -122,6 +122,25 @@ describe("the text cache", () => {
     expect(documents.files.has("LanguageCache/lang_en")).toBe(true);
   });
 
+  it.each([
+    ["a reply", () => new Api(server.baseUrl)],
+    ["a 500", () => new Api("http://fake", async () => new Response("{}", { status: 500 }))],
+    ["no reply", () => new Api(undefined)],
+  ])("tells when the prefetched list has settled, after %s, and never fails", async (_, api) => {
+    const repository = startProcess(api());
+    await expect(repository.prefetchedListSettled()).resolves.toBeUndefined();
+    repository.prefetchList();
+    let settled = false;
+    const signal = repository.prefetchedListSettled().then(() => {
+      settled = true;
+    });
+    expect(settled).toBe(false);
+    await signal;
+    // The reply is still there for init to take.
+    await repository.init().catch(() => {});
+    expect(server.countRequests("GET", "/language/list")).toBeLessThanOrEqual(1);
+  });
+
   it("reads the stored language's cache while the list travels, once, and takes that read", async () => {
     await startProcess().init();
     await settle();

@@ -257,6 +257,10 @@ export class LanguageRepository {
     // Its failure is read by `init`; until then it is no unhandled rejection.
     request.catch(() => {});
     this._prefetchedList = request;
+    this._listSettled = request.then(
+      () => {},
+      () => {},
+    );
     Documents.store.warmUp?.();
     // The chosen language and its cached texts are read right after the list: both reads start now
     // and go on while the list travels. Failures are met again, and reported, by `loadLanguage`.
@@ -271,7 +275,16 @@ export class LanguageRepository {
     );
   }
 
+  /**
+   * Settles once the reply of `prefetchList`'s request (or its failure) is in; at once when nothing
+   * was prefetched. Never rejects.
+   */
+  prefetchedListSettled(): Promise<void> {
+    return this._listSettled ?? Promise.resolve();
+  }
+
   private _prefetchedList: Promise<ApiResponse | undefined> | undefined;
+  private _listSettled: Promise<void> | undefined;
   /** The stored language's cache file, read ahead at start; taken by the first text load. */
   private _earlyCacheRead: { path: string; read: Promise<LanguageData | undefined> } | undefined;
 

@@ -21,7 +21,7 @@ import {
   SPLASH_RETRY_TEXT,
   SPLASH_STEP_TIME_LIMIT_MS,
 } from "./splash_page";
-import { startSplashSteps } from "./splash_page/splash_steps";
+import { afterReplyRead, startSplashSteps } from "./splash_page/splash_steps";
 
 class Deferred<T> {
   resolve!: (value: T) => void;
@@ -295,5 +295,49 @@ describe("SplashPage", () => {
     await act(async () => languages.inits[0]?.reject(new Error("bad reply")));
     await screen.findByRole("alert");
     expect(document.body.textContent).not.toMatch(/not found/);
+  });
+});
+
+describe("afterReplyRead", () => {
+  it.each([
+    ["answers", (reply: Deferred<void>) => reply.resolve(), ["next request", "settled"]],
+    ["fails", (reply: Deferred<void>) => reply.reject(new Error("offline")), ["failure read", "settled"]],
+  ])(
+    "when the reply %s, settles in the task after it, once its reader has gone on",
+    async (_, answer, expected) => {
+      vi.useFakeTimers();
+      const reply = new Deferred<void>();
+      const order: string[] = [];
+      // A reader that sends its next request a few steps after the reply.
+      void reply.promise.then(
+        async () => {
+          await null;
+          order.push("next request");
+        },
+        async () => {
+          await null;
+          order.push("failure read");
+        },
+      );
+      void afterReplyRead(reply.promise, 400).then(() => order.push("settled"));
+      await vi.advanceTimersByTimeAsync(50);
+      answer(reply);
+      await Promise.resolve();
+      expect(order).not.toContain("settled");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(order).toEqual(expected);
+    },
+  );
+
+  it("does not wait longer than the limit for a reply that never comes", async () => {
+    vi.useFakeTimers();
+    let settled = false;
+    void afterReplyRead(new Promise(() => {}), 400).then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(399);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
   });
 });

@@ -69,3 +69,25 @@ export function startSplashSteps(auth: AutoLogin): void {
     },
   );
 }
+
+/**
+ * Settles once `reply` has settled (either way) and the task after it has run, so that what its
+ * reader starts at once (the next request) has left; or after `limitMs`, when the reply is slower.
+ * Never rejects.
+ */
+export async function afterReplyRead(reply: Promise<unknown>, limitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, limitMs);
+  });
+  const read = reply.then(
+    () => nextTask(),
+    () => nextTask(),
+  );
+  await Promise.race([read, limit]);
+  clearTimeout(timer);
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
