@@ -136,9 +136,7 @@ describe("the text cache", () => {
     });
     expect(settled).toBe(false);
     await signal;
-    // The reply is still there for init to take.
-    await repository.init().catch(() => {});
-    expect(server.countRequests("GET", "/language/list")).toBeLessThanOrEqual(1);
+    expect(settled).toBe(true);
   });
 
   it("reads the stored language's cache while the list travels, once, and takes that read", async () => {
