@@ -12,7 +12,7 @@ import { AppAssets, assetUrl } from "../widgets/assets";
 import { CustomButton } from "../widgets/custom_button";
 import { OverrideSystemNavBarColor } from "../widgets/override_system_nav_bar_color";
 import styles from "./splash_page/splash_page.module.css";
-import { runOnce } from "./splash_page/splash_steps";
+import { runOnce, waitAtMost } from "./splash_page/splash_steps";
 
 const log = new Logger("splash_page");
 
@@ -115,10 +115,7 @@ export function SplashPage() {
         AlertService.instance.prefetchAlerts();
         // The feed's first page is mostly on its way back by now: the main page waits for it a moment,
         // so that it shows with its first articles, not first with a frame that says they are loading.
-        await Promise.race([
-          ArticleRepository.instance.prefetchedFirstPageSettled(),
-          new Promise((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS)),
-        ]);
+        await waitAtMost(ArticleRepository.instance.prefetchedFirstPageSettled(), FIRST_PAGE_WAIT_MS);
         if (cancelled) return;
       }
       setNext(signedIn ? "/main" : "/login");

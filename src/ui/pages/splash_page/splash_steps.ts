@@ -70,22 +70,27 @@ export function startSplashSteps(auth: AutoLogin): void {
   );
 }
 
+/** Settles once `work` has settled (either way), or after `limitMs` when it is slower. Never rejects. */
+export async function waitAtMost(work: Promise<unknown>, limitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, limitMs);
+  });
+  const settled = work.then(
+    () => {},
+    () => {},
+  );
+  await Promise.race([settled, limit]);
+  clearTimeout(timer);
+}
+
 /**
  * Settles once `reply` has settled (either way) and the task after it has run, so that what its
  * reader starts at once (the next request) has left; or after `limitMs`, when the reply is slower.
  * Never rejects.
  */
-export async function afterReplyRead(reply: Promise<unknown>, limitMs: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, limitMs);
-  });
-  const read = reply.then(
-    () => nextTask(),
-    () => nextTask(),
-  );
-  await Promise.race([read, limit]);
-  clearTimeout(timer);
+export function afterReplyRead(reply: Promise<unknown>, limitMs: number): Promise<void> {
+  return waitAtMost(reply.then(nextTask, nextTask), limitMs);
 }
 
 function nextTask(): Promise<void> {
