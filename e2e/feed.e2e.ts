@@ -71,25 +71,25 @@ it("pages the feed to its end, opens and bookmarks an article, and finds it in t
   });
   const first = page.locator("[data-article-card]").first();
   const title = (await first.locator("h2").textContent()) ?? "";
-  // The card's image and bookmark button fly to the page: count the shared-element transitions.
+  // The card's image and bookmark button fly to the page: count the flights and what flies.
   await page.evaluate(() => {
-    const host = document as Document & { startViewTransition?: (update: () => void) => unknown };
-    const start = host.startViewTransition?.bind(document);
-    const counter = window as unknown as { __flights: number };
-    counter.__flights = 0;
-    if (start) {
-      host.startViewTransition = (update) => {
-        counter.__flights++;
-        return start(update);
-      };
-    }
+    const counter = window as unknown as { __flights: number[] };
+    counter.__flights = [];
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.hasAttribute("data-flight"))
+            counter.__flights.push(node.children.length);
+    }).observe(document.body, { childList: true });
   });
   await first.getByRole("button", { name: title, exact: true }).tap();
   const article = page.getByTestId("article-page");
   await article.waitFor();
   await settled(page);
   await expect.poll(() => article.locator("h2").textContent()).toBe(title);
-  expect(await page.evaluate(() => (window as unknown as { __flights: number }).__flights)).toBe(1);
+  expect(await page.evaluate(() => (window as unknown as { __flights: number[] }).__flights)).toEqual([2]);
+  // Landed: the page's own image and button show again.
+  await expect.poll(() => article.locator("[data-hero-hidden]").count()).toBe(0);
   await page.screenshot({ path: join(SHOTS, "03_article.png") });
 
   // Bookmark it.

@@ -13,9 +13,11 @@ export async function signIn(page: Page): Promise<void> {
   await page.getByTestId("main-page").waitFor();
 }
 
-/** Waits until no page is still coming or going. */
+/** Waits until no page is still coming or going, and no shared element is still flying. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => document.querySelectorAll("[data-route-phase]:not([data-route-phase='shown'])").length === 0,
+    () =>
+      document.querySelectorAll("[data-route-phase]:not([data-route-phase='shown'])").length === 0 &&
+      document.querySelector("[data-flight]") === null,
   );
 }

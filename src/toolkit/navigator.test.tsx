@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { BasicPageRoute, FadePageRoute } from "../util/page_routing_animations";
 import { ChangeNotifier } from "./change_notifier";
+import { cancelRunningFlights } from "./flight";
 import { setLoggingEnabled } from "./logger";
 import {
   Hero,
@@ -452,49 +453,21 @@ describe("back checks", () => {
 });
 
 describe("shared-element flights", () => {
-  interface FakeTransition {
-    update: () => void;
-    finish: () => void;
-    /** view-transition-name of each hero, read when the old state is captured. */
-    oldNames: Record<string, string>;
-  }
+  const layer = () => document.querySelector<HTMLElement>("[data-flight]");
+  const copies = () => Array.from(layer()?.children ?? []) as HTMLElement[];
+  const hiddenIds = () =>
+    Array.from(document.querySelectorAll("[data-hero-hidden]"))
+      .map((el) => el.id)
+      .sort();
 
-  let transitions: FakeTransition[] = [];
-
-  function names(): Record<string, string> {
-    const found: Record<string, string> = {};
-    for (const el of document.querySelectorAll<HTMLElement>("[data-hero-tag] > *")) {
-      const name = el.style.getPropertyValue("view-transition-name");
-      if (name) found[el.id] = name;
-    }
-    return found;
-  }
-
-  function installViewTransitions() {
-    transitions = [];
-    Object.defineProperty(document, "startViewTransition", {
-      configurable: true,
-      value: (update: () => void) => {
-        let finish = () => {};
-        const finished = new Promise<void>((resolve) => {
-          finish = resolve;
-        });
-        const t: FakeTransition = { update, finish, oldNames: names() };
-        transitions.push(t);
-        return { finished, ready: Promise.resolve(), updateCallbackDone: Promise.resolve() };
-      },
-    });
-  }
-
-  afterEach(() => {
-    delete (document as { startViewTransition?: unknown }).startViewTransition;
-  });
+  // A flight outlives the test's navigator (the overlay is the document's).
+  afterEach(() => cancelRunningFlights());
 
   const logoPage = (id: string, extra?: string) =>
     new PlatformPageRoute(() => (
       <div>
         <Hero tag="logo">
-          <img id={id} alt="" />
+          <img id={id} alt="" data-testid={`${id}-logo`} />
         </Hero>
         {extra && (
           <Hero tag={extra}>
@@ -513,95 +486,110 @@ describe("shared-element flights", () => {
     return key.currentState as NavigatorState;
   }
 
-  it("names exactly one element per shared tag: the source, then the target", async () => {
-    installViewTransitions();
+  it("shows the arriving page at once, with a copy of each shared element flying over both hidden ones", () => {
     const nav = mountWith(logoPage("splash", "x"));
     act(() => {
       nav.pushReplacement(logoPage("login", "x"));
     });
-    expect(transitions).toHaveLength(1);
-    const t = transitions[0] as FakeTransition;
-    // Old state: the leaving page's elements of the tags both pages have; none of the arriving page.
-    expect(Object.keys(t.oldNames).sort()).toEqual(["splash", "splash-x"]);
-    // The arriving page waits, hidden, for the transition's update.
-    expect(document.querySelector("[data-route-phase='pending'] #login")).not.toBeNull();
-    act(() => t.update());
-    const after = names();
-    expect(Object.keys(after).sort()).toEqual(["login", "login-x"]);
-    expect(after.login).toBe(t.oldNames.splash);
-    expect(document.getElementById("splash")).toHaveAttribute("data-hero-hidden");
+    // No frame waits for the flight: the arriving page is entering already.
     expect(document.querySelector("[data-route-phase='entering'] #login")).not.toBeNull();
+    // One copy per tag both pages have; the copies are no part of the page and carry no ids.
+    expect(copies()).toHaveLength(2);
+    expect(layer()).toHaveAttribute("aria-hidden", "true");
+    expect(layer()?.querySelector("[id], [data-testid]")).toBeNull();
+    expect(hiddenIds()).toEqual(["login", "login-x", "splash", "splash-x"]);
 
-    await act(async () => t.finish());
-    expect(names()).toEqual({});
-    expect(document.querySelectorAll("[data-hero-hidden]")).toHaveLength(0);
+    advance(16);
+    advance(300);
+    expect(layer()).toBeNull();
+    expect(hiddenIds()).toEqual([]);
   });
 
-  it("flies back on pop, and never names a hero of a covered page", () => {
-    installViewTransitions();
+  it("flies back on pop, and never takes a hero of a covered page", () => {
     const nav = mountWith(logoPage("base"));
     act(() => {
       nav.push(logoPage("middle"));
     });
-    act(() => transitions[0]?.update());
+    expect(hiddenIds()).toEqual(["base", "middle"]);
+    advance(16);
     advance(300);
     act(() => {
       nav.push(logoPage("top"));
     });
-    const pushT = transitions[1] as FakeTransition;
-    expect(Object.keys(pushT.oldNames)).toEqual(["middle"]);
-    act(() => pushT.update());
+    expect(hiddenIds()).toEqual(["middle", "top"]);
+    advance(16);
     advance(300);
     act(() => nav.pop());
-    const popT = transitions[2] as FakeTransition;
-    expect(Object.keys(popT.oldNames)).toEqual(["top"]);
-    act(() => popT.update());
-    expect(Object.keys(names())).toEqual(["middle"]);
+    expect(hiddenIds()).toEqual(["middle", "top"]);
     expect(document.querySelector("[data-route-phase='leaving'] #top")).not.toBeNull();
+    advance(16);
+    advance(300);
+    expect(hiddenIds()).toEqual([]);
   });
 
-  it("starts no transition when the pages share no tag, or without the API", () => {
-    installViewTransitions();
+  it("a new flight lands the one still running first", () => {
+    const nav = mountWith(logoPage("a"));
+    act(() => {
+      nav.push(logoPage("b"));
+    });
+    advance(16);
+    act(() => {
+      nav.push(logoPage("c"));
+    });
+    expect(document.querySelectorAll("[data-flight]")).toHaveLength(1);
+    expect(hiddenIds()).toEqual(["b", "c"]);
+  });
+
+  it("flies from the source's box to the arriving element's, and follows it while its page settles", () => {
+    const boxes: Record<string, { left: number; top: number; width: number; height: number }> = {
+      a: { left: 10, top: 20, width: 100, height: 50 },
+      b: { left: 0, top: 60, width: 390, height: 210 },
+    };
+    const spy = vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (
+      this: Element,
+    ) {
+      const box = boxes[this.id] ?? { left: 0, top: 0, width: 0, height: 0 };
+      return {
+        ...box,
+        x: box.left,
+        y: box.top,
+        right: box.left + box.width,
+        bottom: box.top + box.height,
+      } as DOMRect;
+    });
+    try {
+      const nav = mountWith(logoPage("a"));
+      act(() => {
+        nav.push(logoPage("b"));
+      });
+      const [copy] = copies();
+      expect(copy?.style.top).toBe("20px");
+      advance(16);
+      expect([copy?.style.left, copy?.style.top, copy?.style.width, copy?.style.height]).toEqual([
+        "0px",
+        "60px",
+        "390px",
+        "210px",
+      ]);
+      // The arriving image loads and takes its own proportions.
+      boxes.b = { left: 0, top: 60, width: 390, height: 280 };
+      advance(16);
+      expect(copy?.style.height).toBe("280px");
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it("flies nothing when the pages share no tag", () => {
     const nav = mountWith(logoPage("a"));
     act(() => {
       nav.push(new PlatformPageRoute(() => <p>no heroes</p>));
     });
-    expect(transitions).toHaveLength(0);
+    expect(layer()).toBeNull();
+    expect(hiddenIds()).toEqual([]);
     expect(screen.getByText("no heroes").closest("[data-route]")).toHaveAttribute(
       "data-route-phase",
       "entering",
     );
-
-    delete (document as { startViewTransition?: unknown }).startViewTransition;
-    act(() => {
-      nav.push(logoPage("b"));
-    });
-    expect(document.querySelector("[data-route-phase='entering'] #b")).not.toBeNull();
-  });
-
-  it("navigates all the same when the engine refuses the transition or never runs its update", () => {
-    setLoggingEnabled(false);
-    Object.defineProperty(document, "startViewTransition", {
-      configurable: true,
-      value: () => {
-        throw new Error("refused");
-      },
-    });
-    const nav = mountWith(logoPage("a"));
-    act(() => {
-      nav.push(logoPage("b"));
-    });
-    expect(document.querySelector("[data-route-phase='entering'] #b")).not.toBeNull();
-    expect(names()).toEqual({});
-
-    installViewTransitions();
-    act(() => {
-      nav.push(logoPage("c"));
-    });
-    expect(transitions).toHaveLength(1);
-    expect(document.querySelector("[data-route-phase='pending'] #c")).not.toBeNull();
-    advance(1000);
-    expect(document.querySelector("[data-route-phase='entering'] #c")).not.toBeNull();
-    expect(names()).toEqual({});
   });
 });

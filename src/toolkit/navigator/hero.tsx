@@ -10,7 +10,7 @@ import { RouteContext } from "./scope";
 
 /**
  * Marks its child as a shared element: when the top page changes and the new top page has a hero of the
- * same tag, the element flies from its place to the other's (where the engine has view transitions).
+ * same tag, the element flies from its place to the other's.
  * The child's first DOM element is the one that flies; the wrapper itself takes no box.
  */
 export function Hero(props: { tag: string | number; children?: ReactNode }) {

@@ -6,7 +6,6 @@
  *   state.start("/");
  *   const result = await state.pushNamed<boolean>("/article", article);
  */
-import { flushSync } from "react-dom";
 import { ChangeNotifier } from "../change_notifier";
 import { startFlight } from "../flight";
 import { Logger } from "../logger";
@@ -301,30 +300,13 @@ export class NavigatorState extends ChangeNotifier {
     }, ms);
   }
 
-  /** Applies a change of the top page, inside a shared-element flight when the two pages have one. */
+  /** Applies a change of the top page, with a shared-element flight when the two pages have one. */
   private _transition(from: Entry | null, to: Entry | null, duration: number, apply: () => void): void {
-    const flown =
-      from !== null &&
-      to !== null &&
-      from !== to &&
-      startFlight({
-        sources: heroElements(from),
-        targets: () => heroElements(to),
-        duration,
-        apply: () =>
-          flushSync(() => {
-            apply();
-            this._commit();
-          }),
-        applyNow: () => {
-          apply();
-          this._commit();
-        },
-      });
-    if (!flown) {
-      apply();
-      this._commit();
+    if (from !== null && to !== null && from !== to) {
+      startFlight({ sources: heroElements(from), targets: () => heroElements(to), duration });
     }
+    apply();
+    this._commit();
   }
 
   /** The nearest entry below `entry` that is on screen. */
