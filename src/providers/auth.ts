@@ -13,6 +13,7 @@ import {
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { instanceOf } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
+import { EarlySession } from "./early_session";
 
 const log = new Logger("auth");
 
@@ -234,7 +235,7 @@ export class Auth extends ChangeNotifier {
       token = await CredentialStore.instance.read(TOKEN_KEY);
       // Where the move into the protected store failed, the old plain value is still usable.
       token ??= prefs.getString(TOKEN_KEY);
-      await this._earlyUserRead;
+      await this._early.started();
       // What is stored, and nothing of a user signed in earlier in this process.
       this.userData = {
         firstName: prefs.getString(USER_NAME_KEY) ?? "",
@@ -249,7 +250,7 @@ export class Auth extends ChangeNotifier {
     try {
       Api.instance.setHeader(AUTHORIZATION, `Bearer ${token}`);
       // The reply asked for at start, when it was asked with this same token; else ask now.
-      const early = this._takeEarlyUser();
+      const early = this._early.take();
       const request = early?.token === token ? early.reply : Api.instance.get("/user");
       // The engine's first zone lookup is slow on a phone: let it run while the reply travels.
       const zone = TimeZone.name().catch(() => "UTC");
@@ -282,24 +283,7 @@ export class Auth extends ChangeNotifier {
    * is sent, and `tryAutoLogin` does as without it).
    */
   prefetchSession(settingsLoaded: Promise<unknown> = Promise.resolve()): void {
-    if (this._earlyUserRead) return;
-    this._earlyUserRead = (async () => {
-      try {
-        const prefs = await PreferenceStore.getInstance();
-        if (prefs.getInt(BACKEND_VERSION_KEY) !== BACKEND_VERSION || prefs.containsKey(TOKEN_KEY)) return;
-        const token = await CredentialStore.instance.read(TOKEN_KEY);
-        // The server's address is in the settings: the stores are read while they load.
-        await settingsLoaded;
-        // Dropped while the stores were read: the start has failed, send nothing.
-        if (!token || this._earlyDropped) return;
-        const reply = Api.instance.get("/user", { [AUTHORIZATION]: `Bearer ${token}` });
-        // Read by tryAutoLogin; a reply nobody takes is no unhandled rejection.
-        reply.catch(() => {});
-        this._earlyUser = { token, reply };
-      } catch {
-        // tryAutoLogin reads the stores again and reports what fails.
-      }
-    })();
+    this._early.start(settingsLoaded);
   }
 
   /**
@@ -307,26 +291,22 @@ export class Auth extends ChangeNotifier {
    * once when it was never called). Never rejects.
    */
   sessionPrefetched(): Promise<void> {
-    return this._earlyUserRead ?? Promise.resolve();
+    return this._early.started();
   }
 
   /** Forgets the reply asked for at start (the start failed before it was used): a retry asks anew. */
   dropPrefetchedSession(): void {
-    this._earlyUser = undefined;
-    this._earlyDropped = true;
+    this._early.drop();
   }
 
-  /** `prefetchSession`'s reads: settled once its request has left, or once it sends none. */
-  private _earlyUserRead: Promise<void> | undefined;
-  private _earlyDropped = false;
-  private _earlyUser: { token: string; reply: Promise<ApiResponse | undefined> } | undefined;
-
-  /** The reply asked for at start, once. */
-  private _takeEarlyUser(): { token: string; reply: Promise<ApiResponse | undefined> } | undefined {
-    const early = this._earlyUser;
-    this._earlyUser = undefined;
-    return early;
-  }
+  private readonly _early = new EarlySession(
+    async () => {
+      const prefs = await PreferenceStore.getInstance();
+      if (prefs.getInt(BACKEND_VERSION_KEY) !== BACKEND_VERSION || prefs.containsKey(TOKEN_KEY)) return null;
+      return CredentialStore.instance.read(TOKEN_KEY);
+    },
+    (token) => Api.instance.get("/user", { [AUTHORIZATION]: `Bearer ${token}` }),
+  );
 
   /**
    * Signs out: no header, no token in either store, no stored name or e-mail. The language and
