@@ -19,9 +19,9 @@ const STYLE_TEXT = `
 .korvale-flight-layer > * { position: absolute !important; margin: 0 !important; box-sizing: border-box; }
 `;
 
-export const FLIGHT_EASING = "cubic-bezier(0.4, 0, 0.2, 1)";
+const FLIGHT_EASING = "cubic-bezier(0.4, 0, 0.2, 1)";
 
-export function ensureFlightStyles(): void {
+function ensureFlightStyles(): void {
   if (typeof document === "undefined" || document.getElementById(STYLE_ID)) return;
   const style = document.createElement("style");
   style.id = STYLE_ID;
@@ -105,10 +105,7 @@ function restingBoxOf(target: Element): Box {
 }
 
 function place(el: HTMLElement, box: Box): void {
-  el.style.left = `${box.left}px`;
-  el.style.top = `${box.top}px`;
-  el.style.width = `${box.width}px`;
-  el.style.height = `${box.height}px`;
+  Object.assign(el.style, pixels(box));
 }
 
 /** How long a flight waits for the arriving page to show its element before it gives that one up. */
