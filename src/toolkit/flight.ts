@@ -48,7 +48,7 @@ export interface FlightRequest {
 }
 
 /** Tags on both pages; empty when no element can fly. */
-export function matchingTags(sources: ReadonlyMap<string, Element>, targets: ReadonlyMap<string, Element>) {
+function matchingTags(sources: ReadonlyMap<string, Element>, targets: ReadonlyMap<string, Element>) {
   return [...targets.keys()].filter((tag) => sources.has(tag));
 }
 
@@ -113,13 +113,12 @@ const TARGET_WAIT_FRAMES = 3;
 
 /**
  * Flies the elements of matching tags while the caller applies the change of the top page, which it
- * does right after this call, in the same task. Answers false, doing nothing, when there is nothing
- * to fly.
+ * does right after this call, in the same task. Does nothing when there is nothing to fly.
  */
-export function startFlight(request: FlightRequest): boolean {
-  if (typeof document === "undefined" || request.duration <= 0) return false;
+export function startFlight(request: FlightRequest): void {
+  if (typeof document === "undefined" || request.duration <= 0) return;
   const tags = matchingTags(request.sources, request.targets());
-  if (tags.length === 0) return false;
+  if (tags.length === 0) return;
 
   cancelRunningFlights();
   ensureFlightStyles();
@@ -147,7 +146,7 @@ export function startFlight(request: FlightRequest): boolean {
     layer.append(copy);
     hide(source);
   }
-  if (copies.size === 0) return false;
+  if (copies.size === 0) return;
   // The arriving elements stay hidden from the first frame on, until their copies have landed.
   for (const tag of copies.keys()) {
     const target = request.targets().get(tag);
@@ -230,7 +229,6 @@ export function startFlight(request: FlightRequest): boolean {
     frame = requestAnimationFrame(follow);
   };
   frame = requestAnimationFrame(setOff);
-  return true;
 }
 
 function sameBox(a: Box, b: Box): boolean {
