@@ -61,18 +61,8 @@ it("runs the start-up in order: the root only after the list's reply and the ori
   });
   vi.spyOn(languages, "prefetchedListSettled").mockReturnValue(listReply);
   vi.spyOn(languages, "init").mockReturnValue(new Promise(() => {}));
-  Object.defineProperty(document, "fonts", {
-    configurable: true,
-    value: {
-      load: async (font: string) => {
-        steps.order.push(`font ${font}`);
-        return [];
-      },
-    },
-  });
 
-  const { START_FONTS } = await import("./main");
-  const fonts = START_FONTS.map((font) => `font ${font}`);
+  await import("./main");
   await vi.waitFor(() => expect(steps.order).toContain("list asked"));
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(steps.order).toEqual(["settings", "list asked"]);
@@ -80,8 +70,7 @@ it("runs the start-up in order: the root only after the list's reply and the ori
   answerList();
   await vi.waitFor(() => expect(steps.order).toContain("orientation asked"), { timeout: 5000 });
   await new Promise((resolve) => setTimeout(resolve, 20));
-  // The body fonts are made ready once the list's reply is read, while the texts' request travels.
-  expect(steps.order).toEqual(["settings", "list asked", "list answered", ...fonts, "orientation asked"]);
+  expect(steps.order).toEqual(["settings", "list asked", "list answered", "orientation asked"]);
 
   steps.answerOrientation();
   await vi.waitFor(() => expect(root.textContent).toBe("root"));
@@ -89,7 +78,6 @@ it("runs the start-up in order: the root only after the list's reply and the ori
     "settings",
     "list asked",
     "list answered",
-    ...fonts,
     "orientation asked",
     "orientation answered",
     "bars #00000000",

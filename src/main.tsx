@@ -47,24 +47,7 @@ export async function main(rootElement: HTMLElement | null = document.getElement
     return;
   }
   await afterReplyRead(languages.prefetchedListSettled(), FIRST_REPLY_WAIT_MS);
-  readyStartFonts();
   await startApp(rootElement);
-}
-
-/** The body text's fonts, whose files index.html fetches ahead; the headlines' font is ready with the painted splash. */
-export const START_FONTS = ['16px "OpenSans"', '16px "OpenSans-SemiBold"'];
-
-/**
- * Makes the body text's fonts ready while the texts' request travels, when the main thread has time to
- * spare (while the list's travelled, the app's code ran). The engine readies a font only once a text
- * needs it: that was the first page's first layout, on the way to its first frame.
- */
-function readyStartFonts(fonts: FontFaceSet | undefined = document.fonts): void {
-  for (const font of START_FONTS) {
-    fonts?.load(font).catch(() => {
-      // The text is drawn in the fallback font until the page's own use loads it.
-    });
-  }
 }
 
 /** Shown on the painted splash when the app's code cannot be fetched; fixed, as no texts are loaded. */
