@@ -19,7 +19,7 @@ import { LoadFailedView } from "../../widgets/load_failed_view";
 import { useOptionalMainPage } from "../../widgets/main_tabs";
 import styles from "./feed_page.module.css";
 import { FeedPageBloc } from "./feed_page_bloc";
-import { ArticleCards } from "./widgets/article_cards";
+import { ArticleCards } from "./widgets/article_card";
 import { FeedScrollView } from "./widgets/feed_scroll_view";
 
 /** The last list a stream delivered; a new publication of the same live list is a new `version`. */

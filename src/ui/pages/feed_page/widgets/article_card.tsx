@@ -3,11 +3,13 @@
  * with the bookmark button (when it has one), its title and its description. A tap opens "/article".
  *
  *   <Provide type={ArticleBloc} create={() => new ArticleBloc(article)}><ArticleCard /></Provide>
+ *   <ArticleCards articles={articles} />   // a list of them, each in its own holder
  */
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { AppColors, useTheme } from "../../../../app_theme";
+import type { MArticle } from "../../../../models/article_model";
 import { Hero, useNavigator } from "../../../../toolkit/navigator";
-import { useWatch } from "../../../../toolkit/provider";
+import { Provide, useWatch } from "../../../../toolkit/provider";
 import { articleDescription, articleTitle, heroTagOf, httpAddress } from "../../../widgets/article_texts";
 import { CustomCard } from "../../../widgets/custom_card";
 import { CustomNetworkImage } from "../../../widgets/custom_network_image";
@@ -88,4 +90,34 @@ export function ArticleCard() {
       </article>
     </CustomCard>
   );
+}
+
+const identities = new WeakMap<MArticle, number>();
+let lastIdentity = 0;
+
+/** A number per article object: a card and its state holder belong to one object of a list. */
+function identityOf(article: MArticle): number {
+  let identity = identities.get(article);
+  if (identity === undefined) {
+    identity = ++lastIdentity;
+    identities.set(article, identity);
+  }
+  return identity;
+}
+
+/**
+ * One `ArticleCard` per article, in list order, each in its own `ArticleBloc`. A card keeps its holder
+ * while it shows the same article object (so a running bookmark change keeps its loading state when
+ * the list is published again); an article loaded anew gets a new card and a new holder.
+ */
+export function ArticleCards(props: { articles: readonly MArticle[] }): ReactNode {
+  return props.articles.map((article) => (
+    <Provide
+      key={`article-${identityOf(article)}`}
+      type={ArticleBloc}
+      create={() => new ArticleBloc(article)}
+    >
+      <ArticleCard />
+    </Provide>
+  ));
 }

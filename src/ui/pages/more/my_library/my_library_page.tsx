@@ -8,7 +8,7 @@ import { useWatch } from "../../../../toolkit/provider";
 import { AssistantAction, SubPageBar } from "../../../widgets/app_bar";
 import { CentredText } from "../../../widgets/centred_text";
 import { LoadFailedView } from "../../../widgets/load_failed_view";
-import { ArticleCards } from "../../feed_page/widgets/article_cards";
+import { ArticleCards } from "../../feed_page/widgets/article_card";
 import { FeedScrollView } from "../../feed_page/widgets/feed_scroll_view";
 import styles from "./my_library_page.module.css";
 import { MyLibraryPageBloc } from "./my_library_page_bloc";
