@@ -117,7 +117,8 @@ const TARGET_WAIT_FRAMES = 3;
  */
 export function startFlight(request: FlightRequest): void {
   if (typeof document === "undefined" || request.duration <= 0) return;
-  const tags = matchingTags(request.sources, request.targets());
+  const targets = request.targets();
+  const tags = matchingTags(request.sources, targets);
   if (tags.length === 0) return;
 
   cancelRunningFlights();
@@ -149,7 +150,7 @@ export function startFlight(request: FlightRequest): void {
   if (copies.size === 0) return;
   // The arriving elements stay hidden from the first frame on, until their copies have landed.
   for (const tag of copies.keys()) {
-    const target = request.targets().get(tag);
+    const target = targets.get(tag);
     if (target) hide(target);
   }
   document.body.append(layer);
@@ -182,9 +183,10 @@ export function startFlight(request: FlightRequest): void {
   let framesLeft = TARGET_WAIT_FRAMES;
   const setOff = () => {
     frame = 0;
-    const targets = request.targets();
+    // Read again: the arriving page may have built its elements anew since.
+    const current = request.targets();
     for (const [tag, flight] of copies) {
-      const target = targets.get(tag);
+      const target = current.get(tag);
       if (!target?.isConnected) continue;
       copies.delete(tag);
       hide(target);
