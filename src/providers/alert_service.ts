@@ -1,7 +1,7 @@
 import { format, isValid, parseISO } from "date-fns";
 import { type AlertJson, AlertModel, AlertType, alertTypes, alertTypeToString } from "../models/alert_model";
 import { PreferenceStore } from "../platform/preferences";
-import { NotFoundException, NoUserAccessException, ServerException } from "../repositories/course_repository";
+import { NotFoundException, NoUserAccessException, ServerException } from "../repositories/course_failures";
 import { Api, type ApiResponse } from "../services/api";
 import { LocalizedText, textKey } from "../services/language";
 import { dataOf, isObject, readReply } from "../services/reply";

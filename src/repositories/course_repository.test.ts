@@ -12,14 +12,14 @@ import {
   COURSE_GENERIC_ERROR_TEXT,
   CourseDayAlreadySubmittedException,
   CourseNotFoundException,
-  CourseRepository,
   CourseRequestException,
   courseFailureText,
   DataValidationException,
   NotFoundException,
   NoUserAccessException,
   ServerException,
-} from "./course_repository";
+} from "./course_failures";
+import { CourseRepository } from "./course_repository";
 
 const course = (id: string, extra: Record<string, unknown> = {}) => ({
   id,

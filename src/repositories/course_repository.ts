@@ -1,258 +1,29 @@
-// The course repository and its failure kinds. The daily alerts raise the first three of these kinds
-// for their own request too.
+// The course repository: the one client of the course endpoints.
 import { Api, type ApiResponse } from "../services/api";
-import {
-  asObject,
-  dataList,
-  GENERAL_ERROR_TEXT,
-  listOf,
-  mediaUrl,
-  optionalStringField,
-  ReplyFormatError,
-  readReply,
-  send,
-} from "../services/reply";
+import { ReplyFormatError, readReply, send } from "../services/reply";
 import { instanceOf } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
 import { type Stream, StreamClosedError, StreamController } from "../toolkit/stream";
+import {
+  AlreadySubmittedException,
+  CourseDayAlreadySubmittedException,
+  CourseNotFoundException,
+  CourseRequestException,
+  DataValidationException,
+  NotFoundException,
+  NoUserAccessException,
+  ServerException,
+} from "./course_failures";
+import {
+  type CourseAnswer,
+  type CourseDayRecord,
+  type CourseRecord,
+  decodeCourse,
+  decodeCourseDay,
+  decodeList,
+} from "./course_records";
 
 const log = new Logger("course_repository");
-
-/** Status 403: the session may not use the endpoint. */
-export class NoUserAccessException extends Error {
-  constructor() {
-    super("The current user does not have access to this endpoint");
-    this.name = "NoUserAccessException";
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** Status 404 on the list calls. The text is the server team's, kept as it is. */
-export class NotFoundException extends Error {
-  constructor() {
-    super("The current user does not found in the database");
-    this.name = "NotFoundException";
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** Status 500. */
-export class ServerException extends Error {
-  constructor() {
-    super("An internal error has occurred");
-    this.name = "ServerException";
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** Status 404 on a day update or the answers: the server knows no such course (or day). */
-export class CourseNotFoundException extends Error {
-  constructor() {
-    super("Course with the given ID not found");
-    this.name = "CourseNotFoundException";
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** Status 406: a submitted day cannot go back to not submitted. */
-export class CourseDayAlreadySubmittedException extends Error {
-  constructor() {
-    super("Course day is already submitted, it cannot be set to non-submitted");
-    this.name = "CourseDayAlreadySubmittedException";
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** Status 400 on the answers. */
-export class DataValidationException extends Error {
-  constructor() {
-    super("Data validation error");
-    this.name = "DataValidationException";
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** Status 488 on the answers: the day is submitted and its answers are final. */
-export class AlreadySubmittedException extends Error {
-  constructor() {
-    super("Course day is already submitted and can no longer be modified");
-    this.name = "AlreadySubmittedException";
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** The text shown for a course failure of no named kind. */
-export const COURSE_GENERIC_ERROR_TEXT = GENERAL_ERROR_TEXT;
-
-/**
- * Any other failed course call: no reply, a status that is neither 2xx nor named, a reply that is not
- * what the call expects. Its text for the user is the generic one; `reason` is for the log.
- */
-export class CourseRequestException extends Error {
-  constructor(readonly reason: string) {
-    super(COURSE_GENERIC_ERROR_TEXT);
-    this.name = "CourseRequestException";
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-const NAMED_KINDS = [
-  NoUserAccessException,
-  NotFoundException,
-  ServerException,
-  CourseNotFoundException,
-  CourseDayAlreadySubmittedException,
-  DataValidationException,
-  AlreadySubmittedException,
-  CourseRequestException,
-];
-
-/** The text to show for a failure of a course call: the kind's own text, else the generic one. */
-export function courseFailureText(error: unknown): string {
-  return NAMED_KINDS.some((kind) => error instanceof kind) ? String(error) : COURSE_GENERIC_ERROR_TEXT;
-}
-
-// ---- records ----------------------------------------------------------------------------------------
-
-/** A course as the list sends it, read by the keys the app uses. */
-export interface CourseRecord {
-  id: string;
-  title: string;
-  description: string;
-  /** Undefined when the server sent no whole number of 0 or more. */
-  numberOfDays: number | undefined;
-  numberOfSubmittedDays: number;
-  isFeatured: boolean;
-  /** The cover image's address; undefined when the course has none (or not an http(s) one). */
-  coverImage: string | undefined;
-}
-
-/** One content block of a day; `content` is undefined when it was absent or not a text. */
-export interface CourseBlock {
-  type: string;
-  content: string | undefined;
-}
-
-export interface CourseQuestion {
-  /** Any JSON value; sent back unchanged as "courseQuestionId". */
-  id: unknown;
-  question: string;
-  /** Undefined while unanswered. */
-  answer: string | undefined;
-}
-
-/**
- * A day of a course. The same objects are shared by the repository and the opened course's state
- * holder, which changes "hasSeen", "notes" and the answers in place.
- */
-export interface CourseDayRecord {
-  id: string;
-  blocks: CourseBlock[];
-  hasSeen: boolean;
-  isSubmitted: boolean;
-  areQuestionsAvailable: boolean;
-  notes: string | undefined;
-  questions: CourseQuestion[];
-}
-
-/** What the answers call sends for one question. */
-export interface CourseAnswer {
-  courseQuestionId: unknown;
-  answer: string;
-}
-
-/** A whole number of 0 or more, else undefined: a bad count must not break a card or the day strip. */
-function count(value: unknown): number | undefined {
-  return typeof value === "number" && Number.isInteger(value) && value >= 0 ? value : undefined;
-}
-
-function requiredId(json: Record<string, unknown>, what: string): string {
-  const id = json.id;
-  if (typeof id !== "string" || id === "") throw new ReplyFormatError(`${what} has no text "id"`);
-  return id;
-}
-
-export function decodeCourse(value: unknown): CourseRecord {
-  const json = asObject(value, "a course");
-  return {
-    id: requiredId(json, "a course"),
-    title: optionalStringField(json, "title") ?? "",
-    description: optionalStringField(json, "description") ?? "",
-    numberOfDays: count(json.numberOfDays),
-    numberOfSubmittedDays: count(json.numberOfSubmittedDays) ?? 0,
-    isFeatured: json.isFeatured === true,
-    coverImage: mediaUrl(json.coverImage),
-  };
-}
-
-function decodeBlock(value: unknown): CourseBlock {
-  const json = asObject(value, "a block");
-  return {
-    type: typeof json.type === "string" ? json.type : "",
-    content: typeof json.content === "string" ? json.content : undefined,
-  };
-}
-
-function decodeQuestion(value: unknown): CourseQuestion {
-  const json = asObject(value, "a question");
-  return {
-    id: json.id,
-    question: optionalStringField(json, "question") ?? "",
-    answer: optionalStringField(json, "answer"),
-  };
-}
-
-export function decodeCourseDay(value: unknown): CourseDayRecord {
-  const json = asObject(value, "a course day");
-  return {
-    id: requiredId(json, "a course day"),
-    blocks:
-      json.blocks === undefined || json.blocks === null ? [] : listOf(json.blocks, decodeBlock, '"blocks"'),
-    hasSeen: json.hasSeen === true,
-    isSubmitted: json.isSubmitted === true,
-    areQuestionsAvailable: json.areQuestionsAvailable === true,
-    notes: optionalStringField(json, "notes"),
-    questions:
-      json.questions === undefined || json.questions === null
-        ? []
-        : listOf(json.questions, decodeQuestion, '"questions"'),
-  };
-}
-
-/** The list of a reply {"data": [...], "meta": {"count": n}}; "count" is checked but not used. */
-function decodeList<T>(json: unknown, decode: (element: unknown) => T): T[] {
-  const meta = asObject(asObject(json, "the reply").meta, '"meta"');
-  if (meta.count !== undefined && meta.count !== null && !Number.isInteger(meta.count)) {
-    throw new ReplyFormatError('"meta"."count" is not an integer');
-  }
-  return listOf(dataList(json), (element) => decode(element));
-}
-
-// ---- the repository --------------------------------------------------------------------------------
 
 const LIST_FAILURES = {
   403: () => new NoUserAccessException(),

@@ -1,11 +1,11 @@
-import {
-  type CourseAnswer,
-  type CourseBlock,
-  type CourseDayRecord,
-  type CourseRecord,
-  CourseRepository,
-  courseFailureText,
-} from "../../../repositories/course_repository";
+import { courseFailureText } from "../../../repositories/course_failures";
+import type {
+  CourseAnswer,
+  CourseBlock,
+  CourseDayRecord,
+  CourseRecord,
+} from "../../../repositories/course_records";
+import { CourseRepository } from "../../../repositories/course_repository";
 import { LocalizedText } from "../../../services/language";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import { Logger } from "../../../toolkit/logger";

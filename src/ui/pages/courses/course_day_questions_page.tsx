@@ -5,7 +5,7 @@
  * open with what was typed. A submitted day shows its answers read-only.
  */
 import { useState } from "react";
-import type { CourseAnswer, CourseDayRecord } from "../../../repositories/course_repository";
+import type { CourseAnswer, CourseDayRecord } from "../../../repositories/course_records";
 import { LocalizedText } from "../../../services/language";
 import { useNavigator } from "../../../toolkit/navigator";
 import { useWatch } from "../../../toolkit/provider";

@@ -4,7 +4,7 @@
  * reports the day as seen once, when it is not seen yet.
  */
 import { useEffect } from "react";
-import type { CourseBlock, CourseDayRecord } from "../../../repositories/course_repository";
+import type { CourseBlock, CourseDayRecord } from "../../../repositories/course_records";
 import { LocalizedText } from "../../../services/language";
 import { mediaUrl } from "../../../services/reply";
 import { useNavigator } from "../../../toolkit/navigator";

@@ -3,7 +3,7 @@
  * the day's questions with the user's answers and the day's notes. Read-only; its bar leads to the
  * assistant's tips for the courses.
  */
-import type { CourseDayRecord } from "../../../repositories/course_repository";
+import type { CourseDayRecord } from "../../../repositories/course_records";
 import { LocalizedText } from "../../../services/language";
 import { useNavigator } from "../../../toolkit/navigator";
 import { AssistantAction, IconButton, SubPageBar } from "../../widgets/app_bar";

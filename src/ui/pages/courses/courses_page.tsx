@@ -6,7 +6,7 @@
 import { useEffect } from "react";
 import { DeepLinkProvider } from "../../../deeplink_provider";
 import type { AlertModel } from "../../../models/alert_model";
-import type { CourseRecord } from "../../../repositories/course_repository";
+import type { CourseRecord } from "../../../repositories/course_records";
 import { LocalizedText } from "../../../services/language";
 import { useListenable } from "../../../toolkit/change_notifier";
 import { Logger } from "../../../toolkit/logger";

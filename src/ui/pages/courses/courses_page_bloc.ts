@@ -1,10 +1,8 @@
 import { type AlertModel, AlertType } from "../../../models/alert_model";
 import { AlertService } from "../../../providers/alert_service";
-import {
-  type CourseRecord,
-  CourseRepository,
-  courseFailureText,
-} from "../../../repositories/course_repository";
+import { courseFailureText } from "../../../repositories/course_failures";
+import type { CourseRecord } from "../../../repositories/course_records";
+import { CourseRepository } from "../../../repositories/course_repository";
 import { ChangeNotifier } from "../../../toolkit/change_notifier";
 import { Logger } from "../../../toolkit/logger";
 import type { StreamSubscription } from "../../../toolkit/stream";

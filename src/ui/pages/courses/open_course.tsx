@@ -2,7 +2,7 @@
  * Opening a course: its dashboard on a new route, under a new `CourseBloc` that every page of the
  * course shares (handed on as an existing object, so no route disposes of it).
  */
-import type { CourseRecord } from "../../../repositories/course_repository";
+import type { CourseRecord } from "../../../repositories/course_records";
 import type { NavigatorState } from "../../../toolkit/navigator";
 import { ProvideValue } from "../../../toolkit/provider";
 import { BasicPageRoute } from "../../../util/page_routing_animations";

@@ -3,7 +3,7 @@
  * title, and the description cut after 1 line (2 in the all-courses view); a tap opens the course.
  */
 import { AppColors } from "../../../../app_theme";
-import type { CourseRecord } from "../../../../repositories/course_repository";
+import type { CourseRecord } from "../../../../repositories/course_records";
 import { LocalizedText } from "../../../../services/language";
 import { CustomCard } from "../../../widgets/custom_card";
 import { InkWell } from "../../../widgets/ink";

@@ -3,7 +3,7 @@
  * and leaves the dialog open, so the user may save several times.
  */
 import { useState } from "react";
-import type { CourseDayRecord } from "../../../../repositories/course_repository";
+import type { CourseDayRecord } from "../../../../repositories/course_records";
 import { LocalizedText } from "../../../../services/language";
 import { CustomButton } from "../../../widgets/custom_button";
 import { useCloseDialog } from "../../../widgets/dialog_route";

@@ -4,7 +4,7 @@
  */
 import useEmblaCarousel from "embla-carousel-react";
 import { AppColors } from "../../../../app_theme";
-import type { CourseRecord } from "../../../../repositories/course_repository";
+import type { CourseRecord } from "../../../../repositories/course_records";
 import { LocalizedText } from "../../../../services/language";
 import { CustomCard } from "../../../widgets/custom_card";
 import { CustomNetworkImage } from "../../../widgets/custom_network_image";

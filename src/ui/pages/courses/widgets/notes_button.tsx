@@ -3,7 +3,7 @@
  * save stores the notes through `CourseBloc.saveNotes`. Without a day (the days not loaded) it does
  * nothing.
  */
-import type { CourseDayRecord } from "../../../../repositories/course_repository";
+import type { CourseDayRecord } from "../../../../repositories/course_records";
 import { LocalizedText } from "../../../../services/language";
 import { useNavigator } from "../../../../toolkit/navigator";
 import { useWatch } from "../../../../toolkit/provider";
