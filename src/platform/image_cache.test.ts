@@ -1,6 +1,7 @@
 import { setLoggingEnabled } from "../toolkit/logger";
 import { MemoryByteStore } from "./image_byte_store";
-import { ImageCache, type ImageCacheOptions, ImageLoadError, openMemoryBackend } from "./image_cache";
+import { ImageCache, type ImageCacheOptions, ImageLoadError } from "./image_cache";
+import { openMemoryBackend } from "./image_cache_backend";
 import { freshnessOf } from "./image_freshness";
 import { ImageIndex } from "./image_index";
 import { openMemoryDatabase } from "./image_index_sql";

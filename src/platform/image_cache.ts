@@ -8,10 +8,10 @@
  */
 import { instanceOf, setInstance } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
-import { CacheStorageByteStore, type ImageByteStore, MemoryByteStore } from "./image_byte_store";
+import { type ImageCacheBackend, openBrowserBackend } from "./image_cache_backend";
 import { freshnessOf } from "./image_freshness";
-import { ImageIndex, type ImageRecord, openImageIndexDatabase } from "./image_index";
-import { type IndexStorage, openMemoryDatabase } from "./image_index_sql";
+import type { ImageRecord } from "./image_index";
+import type { IndexStorage } from "./image_index_sql";
 import { type ImageLoader, ImageLoaders } from "./image_loader";
 import { ObjectUrlPool } from "./object_url_pool";
 
@@ -22,11 +22,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Why an image could not be loaded (the view shows its placeholder). */
 export class ImageLoadError extends Error {
   override readonly name = "ImageLoadError";
-}
-
-export interface ImageCacheBackend {
-  index: ImageIndex;
-  store: ImageByteStore;
 }
 
 export interface ImageCacheOptions {
@@ -57,26 +52,6 @@ export const imageCacheDefaults = {
   defaultMaxAgeMs: 7 * DAY_MS,
   maxObjectUrls: 150,
 } as const;
-
-/** The browser's backend: the index in SQLite (persistent where it can be) and, beside a persistent
- * index, the bytes in Cache Storage. Bytes outlive the page only together with their index, since bytes
- * no row names could never be found or evicted. */
-export async function openBrowserBackend(): Promise<ImageCacheBackend> {
-  let index: ImageIndex;
-  try {
-    index = await ImageIndex.open(await openImageIndexDatabase());
-  } catch (error) {
-    log.warn("image index could not be opened, keeping it in memory", error);
-    index = await ImageIndex.open(await openMemoryDatabase());
-  }
-  const persistent = index.storage === "opfs-sahpool" && CacheStorageByteStore.available;
-  return { index, store: persistent ? new CacheStorageByteStore() : new MemoryByteStore() };
-}
-
-/** An index and byte store that both live in memory (engines without storage, and tests). */
-export async function openMemoryBackend(): Promise<ImageCacheBackend> {
-  return { index: await ImageIndex.open(await openMemoryDatabase()), store: new MemoryByteStore() };
-}
 
 function isImageType(type: string): boolean {
   return type.trim().toLowerCase().startsWith("image/");
