@@ -75,6 +75,7 @@ export async function launchPhone(options: PhoneOptions): Promise<Phone> {
 
 /** In-page record of first frames: name → ms since navigation start (0 while the frame is pending). */
 const MARKS = "__korvaleBenchMarks";
+const MARKS_WAIT = "__korvaleBenchMarksWait";
 
 /**
  * Before the page's first script: for each name, notes the time of the first frame in which an
@@ -85,9 +86,11 @@ const MARKS = "__korvaleBenchMarks";
  */
 export async function watchFirstFrames(page: Page, selectors: Record<string, string>): Promise<void> {
   await page.addInitScript(
-    ({ key, wanted }) => {
+    ({ key, waitKey, wanted }) => {
       const marks: Record<string, number> = {};
       (window as unknown as Record<string, unknown>)[key] = marks;
+      // `firstFrames`'s calls, each answering whether it has settled.
+      let waiters: (() => boolean)[] = [];
       const check = () => {
         for (const [name, selector] of Object.entries(wanted)) {
           if (name in marks || !document.querySelector(selector)) continue;
@@ -96,14 +99,30 @@ export async function watchFirstFrames(page: Page, selectors: Record<string, str
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
               marks[name] = performance.now();
+              waiters = waiters.filter((settled) => !settled());
             };
             channel.port2.postMessage(0);
           });
         }
       };
       new MutationObserver(check).observe(document, { childList: true, subtree: true });
+      // What `firstFrames` awaits: one call that settles in the page, so that nothing of the harness
+      // runs in the page while it starts (polling from outside would inject and run the driver's
+      // own script there, a good part of the start's main-thread time at a phone's speed).
+      (window as unknown as Record<string, unknown>)[waitKey] = (names: string[], timeoutMs: number) =>
+        new Promise<void>((resolve) => {
+          const done = () => names.every((name) => (marks[name] ?? 0) > 0);
+          if (done()) return resolve();
+          const timer = setTimeout(resolve, timeoutMs);
+          waiters.push(() => {
+            if (!done()) return false;
+            clearTimeout(timer);
+            resolve();
+            return true;
+          });
+        });
     },
-    { key: MARKS, wanted: selectors },
+    { key: MARKS, waitKey: MARKS_WAIT, wanted: selectors },
   );
 }
 
@@ -116,16 +135,22 @@ export async function firstFrames(
   names: string[],
   timeoutMs: number,
 ): Promise<{ marks: Record<string, number>; timeOrigin: number }> {
-  await page
-    .waitForFunction(
-      ({ key, wanted }) => {
-        const marks = (window as unknown as Record<string, Record<string, number> | undefined>)[key];
-        return wanted.every((name) => (marks?.[name] ?? 0) > 0);
-      },
-      { key: MARKS, wanted: names },
-      { polling: 100, timeout: timeoutMs },
-    )
-    .catch(() => undefined);
+  const deadline = Date.now() + timeoutMs;
+  // A navigation on the way ends the call with its document: ask the next one.
+  for (let settled = false; !settled && Date.now() < deadline; ) {
+    settled = await page
+      .evaluate(
+        async ({ waitKey, wanted, timeout }) => {
+          const wait = (window as unknown as Record<string, unknown>)[waitKey];
+          if (typeof wait !== "function") return false;
+          await (wait as (names: string[], timeoutMs: number) => Promise<void>)(wanted, timeout);
+          return true;
+        },
+        { waitKey: MARKS_WAIT, wanted: names, timeout: Math.max(0, deadline - Date.now()) },
+      )
+      .catch(() => false);
+    if (!settled) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   return page.evaluate((key) => {
     const marks = (window as unknown as Record<string, Record<string, number> | undefined>)[key] ?? {};
     const done = Object.fromEntries(Object.entries(marks).filter(([, time]) => time > 0));
