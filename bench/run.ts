@@ -5,7 +5,7 @@
  * bench/results.json. These are measurements, never pass/fail tests: nothing here fails a build.
  *
  *   npm run bench
- *   npx tsx bench/run.ts [--runs=5] [--latency=40] [--cpu=4] [--articles=20] [--dist=dist] [--no-build]
+ *   npx tsx bench/run.ts [--runs=5] [--latency=40] [--cpu=4] [--articles=20] [--scroll-runs=3] [--dist=dist] [--no-build]
  *                        [--only=start,weight,taps,image_cache,feed_scroll]
  *
  * See bench/README.md for what each figure means and how to compare two runs.
@@ -41,6 +41,8 @@ interface Options {
   latencyMs: number;
   cpuRate: number;
   articles: number;
+  /** Swipes through the whole feed, each on a new phone; the figure is their median. */
+  scrollRuns: number;
   distDir: string;
   /** Use the build in distDir as it is, even when it is older than the sources. */
   noBuild: boolean;
@@ -71,6 +73,7 @@ function parseOptions(argv: string[]): Options {
     latencyMs: number("latency", 40, 0),
     cpuRate: number("cpu", 4, 1),
     articles: Math.round(number("articles", 20, 2)),
+    scrollRuns: Math.round(number("scroll-runs", 3, 1)),
     distDir: resolve(value("dist") ?? DEFAULT_DIST),
     noBuild: argv.includes("--no-build"),
     only: new Set((only as Section[] | undefined) ?? SECTIONS),
@@ -245,25 +248,39 @@ async function feedScrollRows(options: Options): Promise<void> {
   const module = (await import(pathToFileURL(file).href)) as Record<string, unknown>;
   const bench = module.benchFeedScroll;
   if (typeof bench !== "function") return notAvailable(figure, "bench/feed_scroll.ts has no benchFeedScroll");
-  const result = (await bench({
-    latencyMs: options.latencyMs,
-    cpuRate: options.cpuRate,
-    distDir: options.distDir,
-    // Built, or not, by the runner already: with --no-build a build older than the sources (another
-    // variant's, under comparison) must be measured as it is, not rebuilt from the sources.
-    noBuild: true,
-  })) as Record<string, unknown>;
-  raw.feedScroll = result;
-  const num = (key: string) => (typeof result[key] === "number" ? (result[key] as number) : Number.NaN);
+  // One swipe-through moves by a few points of its share from run to run (the same page without any
+  // of its scripts does too): the figure is the median run's, and the notes give every run's.
+  const results: Record<string, unknown>[] = [];
+  for (let run = 0; run < options.scrollRuns; run++) {
+    results.push(
+      (await bench({
+        latencyMs: options.latencyMs,
+        cpuRate: options.cpuRate,
+        distDir: options.distDir,
+        // Built, or not, by the runner already: with --no-build a build older than the sources (another
+        // variant's, under comparison) must be measured as it is, not rebuilt from the sources.
+        noBuild: true,
+      })) as Record<string, unknown>,
+    );
+  }
+  const num = (result: Record<string, unknown>, key: string) =>
+    typeof result[key] === "number" ? (result[key] as number) : Number.NaN;
+  const byShare = [...results].sort((a, b) => num(a, "longFramePercent") - num(b, "longFramePercent"));
+  const result = byShare[Math.floor((byShare.length - 1) / 2)] ?? {};
+  raw.feedScroll = { median: result, runs: results };
+  const shares = results.map((each) => `${round(num(each, "longFramePercent"), 1)}%`).join(", ");
   row(figure, {
-    value: `${round(num("longFramePercent"), 1)}%`,
+    value: `${round(num(result, "longFramePercent"), 1)}%`,
     notes:
-      `${num("frames")} frames swiping through ${num("articles")} articles; frame median ` +
-      `${num("medianFrameMs")} ms, 95th percentile ${num("p95FrameMs")} ms, longest ${num("longestFrameMs")} ms`,
+      `${results.length === 1 ? "" : `median of ${results.length} runs (${shares}); that run: `}` +
+      `${num(result, "frames")} frames swiping through ${num(result, "articles")} articles; frame median ` +
+      `${num(result, "medianFrameMs")} ms, 95th percentile ${num(result, "p95FrameMs")} ms, longest ${num(result, "longestFrameMs")} ms`,
   });
+  const longest = Math.max(...results.map((each) => num(each, "longestTaskMs")));
+  const longTasks = results.reduce((sum, each) => sum + num(each, "longTasks"), 0);
   row("feed scroll: longest task", {
-    value: ms(num("longestTaskMs")),
-    notes: `${num("longTasks")} tasks over 50 ms during the swipes (0 ms: none)`,
+    value: ms(longest),
+    notes: `${longTasks} tasks over 50 ms during the swipes of ${results.length === 1 ? "the run" : `all ${results.length} runs`} (0 ms: none)`,
   });
 }
 
