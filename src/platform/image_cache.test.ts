@@ -1,7 +1,8 @@
 import { setLoggingEnabled } from "../toolkit/logger";
 import { MemoryByteStore } from "./image_byte_store";
-import { ImageCache, type ImageCacheOptions, ImageLoadError } from "./image_cache";
+import { ImageCache, type ImageCacheOptions } from "./image_cache";
 import { openMemoryBackend } from "./image_cache_backend";
+import { ImageLoadError } from "./image_download";
 import { freshnessOf } from "./image_freshness";
 import { ImageIndex } from "./image_index";
 import { openMemoryDatabase } from "./image_index_sql";

@@ -2,13 +2,27 @@
  * The on-device cache of network images. An address is downloaded once; while its entry is fresh it is
  * answered from the device, after that it is revalidated with its validator tags (a 304 keeps the bytes),
  * and whatever cannot be loaded as an image is refused, so the view shows its placeholder. Bytes live in
- * an `ImageByteStore`, their index in SQLite (`ImageIndex`).
+ * an `ImageByteStore`, their index in SQLite (`ImageIndex`), both opened by `image_cache_backend.ts`. What
+ * a download must be to count as an image is `image_download.ts`; the loads in flight, shared by every
+ * caller of one address, are `image_cache_jobs.ts`.
  *
  * Install at start-up with `installImageCache()`; views reach it through `getImageLoader()`.
  */
 import { instanceOf, setInstance } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
 import { type ImageCacheBackend, openBrowserBackend } from "./image_cache_backend";
+import { ImageCacheJobs } from "./image_cache_jobs";
+import {
+  abortReason,
+  describe,
+  downloadImage,
+  type ImageFetch,
+  ImageLoadError,
+  isAbort,
+  isImageType,
+  readImage,
+  requestImage,
+} from "./image_download";
 import { freshnessOf } from "./image_freshness";
 import type { ImageRecord } from "./image_index";
 import type { IndexStorage } from "./image_index_sql";
@@ -19,15 +33,10 @@ const log = new Logger("image_cache");
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Why an image could not be loaded (the view shows its placeholder). */
-export class ImageLoadError extends Error {
-  override readonly name = "ImageLoadError";
-}
-
 export interface ImageCacheOptions {
   /** Opens the index and the byte store; by default SQLite in its worker and Cache Storage. */
   openBackend?: () => Promise<ImageCacheBackend>;
-  fetch?: (address: string, init: RequestInit) => Promise<Response>;
+  fetch?: ImageFetch;
   now?: () => number;
   /** Most entries kept (least recently used go first). */
   maxEntries?: number;
@@ -53,41 +62,9 @@ export const imageCacheDefaults = {
   maxObjectUrls: 150,
 } as const;
 
-function isImageType(type: string): boolean {
-  return type.trim().toLowerCase().startsWith("image/");
-}
-
-function isAbort(error: unknown): boolean {
-  return error instanceof DOMException && error.name === "AbortError";
-}
-
-function abortReason(signal: AbortSignal): unknown {
-  return signal.reason ?? new DOMException("The image load was aborted", "AbortError");
-}
-
-/** The address without its query, for logs: a query may carry a signature. */
-function describe(address: string): string {
-  const url = new URL(address);
-  return `${url.origin}${url.pathname}`;
-}
-
 function randomName(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
-async function readImage(response: Response): Promise<Blob> {
-  const type = (response.headers.get("Content-Type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
-  if (!isImageType(type)) throw new ImageLoadError(`reply is not an image (${type || "no content type"})`);
-  let blob: Blob;
-  try {
-    blob = await response.blob();
-  } catch (error) {
-    if (isAbort(error)) throw error;
-    throw new ImageLoadError("image download broke off", { cause: error });
-  }
-  if (blob.size === 0) throw new ImageLoadError("reply has an empty body");
-  return blob.type ? blob : new Blob([blob], { type });
 }
 
 /** What one address resolved to: the object-URL key (its file, or a one-off key) and its bytes. */
@@ -96,19 +73,13 @@ interface Resolved {
   blob: Blob;
 }
 
-interface Job {
-  promise: Promise<Resolved>;
-  controller: AbortController;
-  waiters: number;
-}
-
 export class ImageCache implements ImageLoader {
   static get instance(): ImageCache {
     return instanceOf(ImageCache);
   }
 
   private readonly openBackend: () => Promise<ImageCacheBackend>;
-  private readonly fetchImpl: (address: string, init: RequestInit) => Promise<Response>;
+  private readonly fetchImpl: ImageFetch;
   private readonly now: () => number;
   private readonly maxEntries: number;
   private readonly maxBytes: number;
@@ -118,7 +89,7 @@ export class ImageCache implements ImageLoader {
   private readonly urls: ObjectUrlPool;
 
   private backendPromise: Promise<ImageCacheBackend | undefined> | undefined;
-  private readonly inflight = new Map<string, Job>();
+  private readonly jobs = new ImageCacheJobs<Resolved>();
   /** Files written by this page before the start-up clean-up ran: never taken for leftovers. */
   private readonly ownFiles = new Set<string>();
   private leftoversChecked = false;
@@ -146,8 +117,7 @@ export class ImageCache implements ImageLoader {
   async load(url: string, signal?: AbortSignal): Promise<string> {
     if (signal?.aborted) throw abortReason(signal);
     const address = this.normalize(url);
-    const job = this.inflight.get(address) ?? this.startJob(address);
-    const resolved = await this.wait(address, job, signal);
+    const resolved = await this.jobs.join(address, (jobSignal) => this.resolve(address, jobSignal), signal);
     return this.urls.acquire(resolved.key, resolved.blob);
   }
 
@@ -209,55 +179,9 @@ export class ImageCache implements ImageLoader {
     return this.backendPromise;
   }
 
-  private startJob(address: string): Job {
-    const controller = new AbortController();
-    const job: Job = { controller, waiters: 0, promise: this.resolve(address, controller.signal) };
-    this.inflight.set(address, job);
-    const forget = () => {
-      if (this.inflight.get(address) === job) this.inflight.delete(address);
-    };
-    job.promise.then(forget, forget);
-    return job;
-  }
-
-  /** One caller's wait for a shared job; the job is abandoned when every caller has given up. */
-  private wait(address: string, job: Job, signal?: AbortSignal): Promise<Resolved> {
-    job.waiters += 1;
-    return new Promise<Resolved>((resolve, reject) => {
-      let done = false;
-      const finish = () => {
-        done = true;
-        job.waiters -= 1;
-        signal?.removeEventListener("abort", onAbort);
-      };
-      const onAbort = () => {
-        if (done || !signal) return;
-        finish();
-        if (job.waiters === 0) {
-          if (this.inflight.get(address) === job) this.inflight.delete(address);
-          job.controller.abort();
-        }
-        reject(abortReason(signal));
-      };
-      signal?.addEventListener("abort", onAbort, { once: true });
-      job.promise.then(
-        (value) => {
-          if (done) return;
-          finish();
-          resolve(value);
-        },
-        (error: unknown) => {
-          if (done) return;
-          finish();
-          reject(error);
-        },
-      );
-    });
-  }
-
   private async resolve(address: string, signal: AbortSignal): Promise<Resolved> {
     const backend = await this.backend();
-    if (!backend) return this.oneOff(await this.download(address, signal));
+    if (!backend) return this.oneOff(await downloadImage(this.fetchImpl, address, signal));
     const record = await this.quietly(() => backend.index.find(address), undefined);
     if (record) {
       const blob = await this.bytesFor(backend, record);
@@ -272,27 +196,8 @@ export class ImageCache implements ImageLoader {
         return this.revalidate(backend, record, blob, signal);
       }
     }
-    const response = await this.download(address, signal);
+    const response = await downloadImage(this.fetchImpl, address, signal);
     return this.keep(backend, address, response.headers, response.blob);
-  }
-
-  /** A full download that must give an image. */
-  private async download(address: string, signal: AbortSignal): Promise<{ headers: Headers; blob: Blob }> {
-    const response = await this.request(address, {}, signal);
-    if (!response.ok || response.status === 206) {
-      throw new ImageLoadError(`image reply has status ${response.status}`);
-    }
-    return { headers: response.headers, blob: await readImage(response) };
-  }
-
-  private async request(address: string, headers: Record<string, string>, signal: AbortSignal) {
-    try {
-      // Our own index decides freshness; the engine's HTTP cache would only keep a second copy.
-      return await this.fetchImpl(address, { headers, signal, cache: "no-store" });
-    } catch (error) {
-      if (signal.aborted || isAbort(error)) throw error;
-      throw new ImageLoadError("image could not be downloaded", { cause: error });
-    }
   }
 
   /**
@@ -312,7 +217,7 @@ export class ImageCache implements ImageLoader {
     if (record.lastModified) headers["If-Modified-Since"] = record.lastModified;
     let response: Response;
     try {
-      response = await this.request(record.address, headers, signal);
+      response = await requestImage(this.fetchImpl, record.address, headers, signal);
     } catch (error) {
       if (signal.aborted || isAbort(error)) throw error;
       log.warn("image could not be revalidated, showing the stored copy", describe(record.address));
