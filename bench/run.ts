@@ -19,22 +19,16 @@ import { launchOptions } from "../e2e/support/browser";
 import { type StandInServer, startStandInServer } from "../server/testing";
 import { SELECTOR, signedInProfile } from "./app_pages";
 import { DEFAULT_DIST, ensureAppBuild, ROOT, type ServedBuild, serveApp, serveBaseline } from "./builds";
-import { benchInteraction, type InteractionResult, type TapFigure } from "./interaction";
+import { GOALS, heapFigure, memoryRow, startRow, tapRow, weightRows } from "./figures";
+import { benchInteraction } from "./interaction";
 import { type LatencyProxy, startLatencyProxy } from "./latency_proxy";
-import { benchStart, type StartResult } from "./startup";
+import { benchStart } from "./startup";
 import { round } from "./stats";
-import { measureWeight, total, type Weight } from "./weight";
+import { failed, ms, notAvailable, raw, renderTable, row, rows } from "./table";
+import { measureWeight } from "./weight";
 
 const SECTIONS = ["start", "weight", "taps", "image_cache", "feed_scroll"] as const;
 type Section = (typeof SECTIONS)[number];
-
-/** The goals the figures are read against. */
-export const GOALS = {
-  startOverhead: 1.3,
-  firstPageJsKb: 170,
-  tapMs: 100,
-  heapGrowth: 0.1,
-} as const;
 
 interface Options {
   runs: number;
@@ -80,148 +74,7 @@ function parseOptions(argv: string[]): Options {
   };
 }
 
-// --- the table ------------------------------------------------------------------------------------
-
-type Mark = "pass" | "MISS" | "n/a" | "";
-
-/** One line of the table; the header line uses the same shape. */
-interface Row {
-  figure: string;
-  value: string;
-  limit: string;
-  goal: string;
-  mark: string;
-  notes: string;
-}
-
-const rows: Row[] = [];
-const raw: Record<string, unknown> = {};
-
-function row(figure: string, fields: Partial<Omit<Row, "figure">>): void {
-  rows.push({ figure, value: "", limit: "", goal: "", mark: "", notes: "", ...fields });
-}
-
-function notAvailable(figure: string, why: string, goal = ""): void {
-  row(figure, { value: `n/a (${why})`, goal, mark: "n/a" });
-}
-
-function failed(figure: string, error: unknown): void {
-  const message = error instanceof Error ? (error.message.split("\n")[0] ?? error.message) : String(error);
-  row(figure, { value: "error", mark: "n/a", notes: message });
-}
-
-const ms = (value: number) => `${Math.round(value)} ms`;
-const kb = (bytes: number) => `${round(bytes / 1000, 1)} kB`;
-const mb = (bytes: number) => `${round(bytes / 1e6, 2)} MB`;
-const mark = (ok: boolean): Mark => (ok ? "pass" : "MISS");
-
-function renderTable(table: Row[]): string {
-  const header: Row = {
-    figure: "figure",
-    value: "median",
-    limit: "limit",
-    goal: "goal",
-    mark: "mark",
-    notes: "notes",
-  };
-  const columns = Object.keys(header) as (keyof Row)[];
-  const widths = columns.map((column) => Math.max(...[header, ...table].map((r) => r[column].length)));
-  const line = (r: Row) =>
-    `| ${columns.map((column, i) => r[column].padEnd(widths[i] as number)).join(" | ")} |`;
-  const rule = `|${widths.map((width) => "-".repeat(width + 2)).join("|")}|`;
-  return [line(header), rule, ...table.map(line)].join("\n");
-}
-
 // --- the benchmarks -------------------------------------------------------------------------------
-
-function startRow(figure: string, result: StartResult): void {
-  raw[figure] = result;
-  if (result.missing) {
-    notAvailable(figure, result.missing, `≤ ${GOALS.startOverhead}x limit`);
-    return;
-  }
-  const appRuns = result.runs.map((run) => Math.round(run.appMs));
-  row(figure, {
-    value: ms(result.appMs),
-    limit: `${ms(result.limitMs)} (${round(result.ratio, 2)}x)`,
-    goal: `≤ ${GOALS.startOverhead}x limit`,
-    mark: mark(result.ratio <= GOALS.startOverhead),
-    notes:
-      `${result.requests.length} requests + ${result.preflights} CORS preflights on the way ` +
-      `(${result.requests.join(", ")}); ` +
-      Object.entries(result.along)
-        .map(([name, at]) => `${name} at ${ms(at)}; `)
-        .join("") +
-      `runs ${Math.min(...appRuns)}-${Math.max(...appRuns)} ms`,
-  });
-}
-
-function weightRows(weight: Weight): void {
-  raw.weight = weight;
-  const firstJs = total(weight.firstPage.js);
-  row("first page JS (gzip)", {
-    value: kb(firstJs),
-    goal: `≤ ${GOALS.firstPageJsKb} kB`,
-    mark: mark(firstJs <= GOALS.firstPageJsKb * 1000),
-    notes: `${weight.firstPage.js.length} files, ${kb(total(weight.firstPage.js, "bytes"))} raw: ${weight.firstPage.js
-      .map((file) => `${file.file} ${kb(file.gzipBytes)}`)
-      .join(", ")}`,
-  });
-  row("first page CSS (gzip)", {
-    value: kb(total(weight.firstPage.css)),
-    notes: `${weight.firstPage.css.length} files, ${kb(total(weight.firstPage.css, "bytes"))} raw`,
-  });
-  const wholeJs = total(weight.whole.js);
-  const wholeCss = total(weight.whole.css);
-  row("whole build JS + CSS (gzip)", {
-    value: kb(wholeJs + wholeCss),
-    notes:
-      `JS ${kb(wholeJs)} in ${weight.whole.js.length} files, CSS ${kb(wholeCss)} in ` +
-      `${weight.whole.css.length}; ${kb(total(weight.whole.js, "bytes") + total(weight.whole.css, "bytes"))} raw`,
-  });
-}
-
-function tapRow(figure: string, result: TapFigure | { missing: string }): void {
-  raw[figure] = result;
-  const goal = `< ${GOALS.tapMs} ms`;
-  if ("missing" in result) {
-    notAvailable(figure, result.missing, goal);
-    return;
-  }
-  row(figure, {
-    value: ms(result.medianMs),
-    goal,
-    mark: mark(result.medianMs < GOALS.tapMs),
-    notes:
-      `${result.samples.length} taps; 90th percentile ${ms(result.p90Ms)}, slowest ${ms(result.maxMs)}` +
-      (result.byTarget
-        ? `; medians by tab: ${Object.entries(result.byTarget)
-            .map(([target, time]) => `${target} ${ms(time)}`)
-            .join(", ")}`
-        : ""),
-  });
-}
-
-const heapFigure = (articles: number) => `JS heap after ${articles} articles vs after 1`;
-
-function memoryRow(memory: InteractionResult["memory"], articles: number): void {
-  const figure = heapFigure(articles);
-  raw.memory = memory;
-  const goal = `≤ +${GOALS.heapGrowth * 100}%`;
-  if ("missing" in memory) {
-    notAvailable(figure, memory.missing, goal);
-    return;
-  }
-  const growth = memory.ratio - 1;
-  row(figure, {
-    value: `${growth >= 0 ? "+" : ""}${round(growth * 100, 1)}%`,
-    goal,
-    mark: mark(growth <= GOALS.heapGrowth),
-    notes: `after forced GC, by articles opened: ${memory.series
-      .map((point) => `${point.articles}: ${mb(point.bytes)}`)
-      .join(", ")}`,
-  });
-}
 
 async function imageCacheRow(latencyMs: number): Promise<void> {
   const figure = "image cache: 50 images cached vs not";
