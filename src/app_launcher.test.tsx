@@ -11,7 +11,7 @@ import { FakeDeepLinkChannels } from "./testing/fake_deep_link_channels";
 import { resetInstances, setInstance } from "./toolkit/instances";
 import { setLoggingEnabled } from "./toolkit/logger";
 import { NavigatorKey, PlatformPageRoute, useWillPop } from "./toolkit/navigator";
-import { MessageLayerStatus } from "./util/message_stream/message_consumer";
+import { MessageLayerStatus } from "./ui/widgets/message_consumer";
 import { MessageQueueHandler } from "./util/message_stream/message_queue_handler";
 
 let channels: FakeDeepLinkChannels;

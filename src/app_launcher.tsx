@@ -11,7 +11,7 @@ import { Logger } from "./toolkit/logger";
 import { Navigator, NavigatorKey } from "./toolkit/navigator";
 import { Provide, ProvideValue } from "./toolkit/provider";
 import { AppAssets, assetUrl } from "./ui/widgets/assets";
-import { MessageConsumer, MessageLayerStatus } from "./util/message_stream/message_consumer";
+import { MessageConsumer, MessageLayerStatus } from "./ui/widgets/message_consumer";
 
 const log = new Logger("app_launcher");
 

@@ -4,7 +4,7 @@
 import { createRoot } from "react-dom/client";
 import { installFakeAudioPlayers } from "./testing/fake_audio_player";
 import { GalleryPage } from "./ui/gallery/gallery_page";
-import { MessageConsumer } from "./util/message_stream/message_consumer";
+import { MessageConsumer } from "./ui/widgets/message_consumer";
 
 const players = installFakeAudioPlayers({ duration: 3_723_000 });
 setTimeout(() => {

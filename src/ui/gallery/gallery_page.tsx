@@ -6,13 +6,6 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { Language } from "../../services/language";
 import { Form, FormKey } from "../../toolkit/form";
 import { MessageQueueHandler } from "../../util/message_stream/message_queue_handler";
-import {
-  ErrorPopup,
-  MsgPopup,
-  ProgressIndicatorPopup,
-  ProgressPopup,
-  SuccessPopup,
-} from "../../util/message_stream/popup_views";
 import { AppBar, AssistantAction } from "../widgets/app_bar";
 import { AppBarShadow } from "../widgets/app_bar_shadow";
 import { AppAssets, assetUrl } from "../widgets/assets";
@@ -25,6 +18,13 @@ import { CustomNetworkImage } from "../widgets/custom_network_image";
 import { KorvaleIcon, korvaleIconCodes, StandardIcon, type StandardIconName } from "../widgets/korvale_icons";
 import { KorvaleProgressIndicator } from "../widgets/korvale_progress_indicator";
 import { LanguageSelectDropdown } from "../widgets/language_select_dropdown";
+import {
+  ErrorPopup,
+  MsgPopup,
+  ProgressIndicatorPopup,
+  ProgressPopup,
+  SuccessPopup,
+} from "../widgets/popup_views";
 import { SliveredScaffold } from "../widgets/slivered_scaffold";
 import samplePhoto from "./sample_photo.svg?no-inline";
 

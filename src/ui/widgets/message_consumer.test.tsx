@@ -1,10 +1,10 @@
 import { act, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { resetInstances } from "../../toolkit/instances";
-import { MessagePopup } from "./message";
+import { MessagePopup } from "../../util/message_stream/message";
+import { MessageQueueHandler } from "../../util/message_stream/message_queue_handler";
+import { MessageType } from "../../util/message_stream/message_type";
 import { MessageConsumer, MessageLayerStatus } from "./message_consumer";
-import { MessageQueueHandler } from "./message_queue_handler";
-import { MessageType } from "./message_type";
 
 /** Lets the queue's asynchronous deliveries arrive. */
 async function flush() {

@@ -20,11 +20,11 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ChangeNotifier, useListenable } from "../../toolkit/change_notifier";
 import { instanceOf } from "../../toolkit/instances";
 import { Logger } from "../../toolkit/logger";
-import { type Message, MessagePopup } from "./message";
+import { type Message, MessagePopup } from "../../util/message_stream/message";
+import { MessageQueueHandler } from "../../util/message_stream/message_queue_handler";
+import { MessageType } from "../../util/message_stream/message_type";
 import styles from "./message_consumer.module.css";
 import { MessageDisplayer, MessageDisplayerController } from "./message_displayer";
-import { MessageQueueHandler } from "./message_queue_handler";
-import { MessageType } from "./message_type";
 import { ErrorPopup, MsgPopup, ProgressIndicatorPopup, ProgressPopup, SuccessPopup } from "./popup_views";
 
 const log = new Logger("message_consumer");

@@ -5,9 +5,9 @@
  * text take.
  */
 import type { ReactNode } from "react";
-import { cssColor, palette } from "../../ui/widgets/color";
-import { StandardIcon } from "../../ui/widgets/korvale_icons";
-import { KorvaleProgressIndicator } from "../../ui/widgets/korvale_progress_indicator";
+import { cssColor, palette } from "./color";
+import { StandardIcon } from "./korvale_icons";
+import { KorvaleProgressIndicator } from "./korvale_progress_indicator";
 import styles from "./popup_views.module.css";
 
 function PopupCard(props: { kind: string; role: "status" | "alert"; children: ReactNode }) {
