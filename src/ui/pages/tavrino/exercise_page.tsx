@@ -14,18 +14,24 @@ import {
 } from "../../../models/workout_model";
 import { LanguageRepository, LocalizedText } from "../../../services/language";
 import { mediaUrl } from "../../../services/reply";
-import { useListenable } from "../../../toolkit/change_notifier";
-import { useNavigator } from "../../../toolkit/navigator";
+import { type ChangeNotifier, useListenable } from "../../../toolkit/change_notifier";
+import { type NavigatorState, useNavigator } from "../../../toolkit/navigator";
 import { AudioPlayerView } from "../../widgets/audio_player_view";
 import { CustomNetworkImage } from "../../widgets/custom_network_image";
 import { OverrideSystemNavBarColor } from "../../widgets/override_system_nav_bar_color";
 import { SliveredScaffold } from "../../widgets/slivered_scaffold";
 import styles from "./exercise_page.module.css";
 import { TavrinoButton } from "./tavrino_button";
-import type { TavrinoPageBloc } from "./tavrino_page_bloc";
+/**
+ * What the page asks of the exercises tab's state holder (`TavrinoPageBloc`): it shows the holder's
+ * changes and completes the task through it. Named here, as the holder opens this page.
+ */
+export type ExerciseCompleter = ChangeNotifier & {
+  completeWorkoutTask(workoutId: string, task: WorkoutTask, navigator: NavigatorState): Promise<void>;
+};
 
 export interface ExercisePageProps {
-  bloc: TavrinoPageBloc;
+  bloc: ExerciseCompleter;
   task: WorkoutTask;
   workoutTitle: string;
   workoutId: string;

@@ -8,7 +8,8 @@ import { AppColors } from "../../../app_theme";
 import { type MWorkout, taskId, taskTitle } from "../../../models/workout_model";
 import { LocalizedText } from "../../../services/language";
 import { useListenable } from "../../../toolkit/change_notifier";
-import { useNavigator } from "../../../toolkit/navigator";
+import { type NavigatorState, useNavigator } from "../../../toolkit/navigator";
+import { BasicPageRoute } from "../../../util/page_routing_animations";
 import { AppBar, AssistantAction } from "../../widgets/app_bar";
 import { OverrideSystemNavBarColor } from "../../widgets/override_system_nav_bar_color";
 import { TaskCard } from "./task_card";
@@ -16,6 +17,11 @@ import { TaskCarousel } from "./task_carousel";
 import styles from "./task_page.module.css";
 import { type TavrinoPageBloc, WORKOUT_ERROR_TEXTS } from "./tavrino_page_bloc";
 import { pushLimitReachedPage } from "./tavrino_routes";
+
+/** Opens the task page of `workout` over the tab; settles when it has closed. */
+export async function pushTaskPage(navigator: NavigatorState, bloc: TavrinoPageBloc, workout: MWorkout) {
+  await navigator.push(new BasicPageRoute(<TaskPage bloc={bloc} workout={workout} />));
+}
 
 export function TaskPage(props: { bloc: TavrinoPageBloc; workout: MWorkout }) {
   const { bloc, workout } = props;

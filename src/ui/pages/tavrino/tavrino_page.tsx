@@ -10,9 +10,9 @@ import { Form } from "../../../toolkit/form";
 import { useNavigator } from "../../../toolkit/navigator";
 import { useTabStateHolder } from "../../widgets/main_tabs";
 import { stateHolderId } from "../../widgets/state_holder_id";
+import { pushTaskPage } from "./task_page";
 import styles from "./tavrino_page.module.css";
 import { TavrinoPageBloc } from "./tavrino_page_bloc";
-import { pushTaskPage } from "./tavrino_routes";
 import { WorkoutCard } from "./workout_card";
 import { WorkoutSearchField } from "./workout_search_field";
 

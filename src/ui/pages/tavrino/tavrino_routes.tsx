@@ -1,25 +1,21 @@
 /**
- * The pages the exercises push for themselves, each as a plain page route (or a dialog), each given the
- * tab's one `TavrinoPageBloc`. They settle when the page (or dialog) has closed.
+ * The pages a workout's tasks open: the exercise page (given the tab's one `TavrinoPageBloc`) and the
+ * daily-limit notice as plain page routes, the completion as a dialog. They settle when the page (or
+ * dialog) has closed. None of these pages imports the state holder, which opens them: imports run from
+ * the holder and the task page to here, never back.
  */
-import type { MWorkout, WorkoutTask } from "../../../models/workout_model";
+import type { WorkoutTask } from "../../../models/workout_model";
 import { LocalizedText } from "../../../services/language";
 import type { NavigatorState } from "../../../toolkit/navigator";
 import { BasicPageRoute } from "../../../util/page_routing_animations";
 import { showDialog } from "../../widgets/dialog_route";
 import { CompletedExerciseDialog } from "./completed_exercise_dialog";
-import { ExercisePage } from "./exercise_page";
+import { type ExerciseCompleter, ExercisePage } from "./exercise_page";
 import { LimitReachedPage } from "./limit_reached_page";
-import { TaskPage } from "./task_page";
-import type { TavrinoPageBloc } from "./tavrino_page_bloc";
-
-export async function pushTaskPage(navigator: NavigatorState, bloc: TavrinoPageBloc, workout: MWorkout) {
-  await navigator.push(new BasicPageRoute(<TaskPage bloc={bloc} workout={workout} />));
-}
 
 export async function pushExercisePage(
   navigator: NavigatorState,
-  bloc: TavrinoPageBloc,
+  bloc: ExerciseCompleter,
   task: WorkoutTask,
   workoutTitle: string,
   workoutId: string,
