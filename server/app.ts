@@ -5,7 +5,8 @@
 //   main.ts         `npm run server`: listens on PORT (8787) at HOST (127.0.0.1)
 //   testing.ts      startStandInServer(): a fresh server on a free port for tests, recording requests
 //   context.ts      ServerContext (state, clock, directories) and the RouteModule type
-//   state.ts        the in-memory state, its record types and the seed loader
+//   records.ts      the record types the state keeps (and the diary's limits), imported by all below
+//   state.ts        the in-memory state, its helpers and the seed loader (over the *_seed.ts loaders)
 //   session.ts      bearer tokens and requireUser(request, reply)
 //   passwords.ts    scrypt hashes
 //   validate.ts     body checks; a failed check answers 400

@@ -8,7 +8,7 @@
 // numbered ids ("art_x~2"), so a long feed can be tried out (the scrolling benchmark uses 200).
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { ArticleRecord, ArticleText, ContentBlock } from "./state";
+import type { ArticleRecord, ArticleText, ContentBlock } from "./records";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

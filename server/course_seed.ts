@@ -12,7 +12,7 @@
 // ("image", "audio", "featured-audio") hold media paths, sent as absolute addresses.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { ContentBlock, CourseRecord, CourseTranslation } from "./state";
+import type { ContentBlock, CourseRecord, CourseTranslation } from "./records";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

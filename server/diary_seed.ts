@@ -9,8 +9,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { localDate } from "./pacing";
-import { DIARY_LIMITS } from "./routes/diary";
-import type { DiaryEntryRecord, UserRecord } from "./state";
+import { DIARY_LIMITS, type DiaryEntryRecord, type UserRecord } from "./records";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -1,5 +1,5 @@
 // Calendar days and the daily pacing of courses, shared by the alerts and the course endpoints.
-import type { CourseProgress, CourseRecord } from "./state";
+import type { CourseProgress, CourseRecord } from "./records";
 
 function zoneOrUtc(timeZone: string): string {
   try {

@@ -5,7 +5,8 @@
 // used.
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { ServerState, SessionRecord, UserRecord } from "./state";
+import type { SessionRecord, UserRecord } from "./records";
+import type { ServerState } from "./state";
 
 /** 30 days without a request end a session. */
 export const SESSION_IDLE_LIMIT_MS = 30 * 24 * 60 * 60 * 1000;

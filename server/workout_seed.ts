@@ -8,7 +8,13 @@
 //                  "audios": [{ "lang": "en", "url": "/media/audio/calm_tone.wav" }] }] }]
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { ContentBlock, WorkoutAudio, WorkoutRecord, WorkoutTaskRecord, WorkoutTaskText } from "./state";
+import type {
+  ContentBlock,
+  WorkoutAudio,
+  WorkoutRecord,
+  WorkoutTaskRecord,
+  WorkoutTaskText,
+} from "./records";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { CourseProgress, CourseRecord, DiaryEntryRecord, WorkoutTaskProgress } from "../state";
+import type { CourseProgress, CourseRecord, DiaryEntryRecord, WorkoutTaskProgress } from "../records";
 import { call, DEMO, login } from "../test_support";
 import { type StandInServer, startStandInServer } from "../testing";
 

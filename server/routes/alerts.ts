@@ -6,8 +6,9 @@
 //   USER_HAS_NO_ACTIVE_COURSE                 no followed course with days left to submit
 import type { RouteModule } from "../context";
 import { firstUnseenAvailableDay, isCourseActive, isSameLocalDay } from "../pacing";
+import type { UserRecord } from "../records";
 import { requireUser } from "../session";
-import type { ServerState, UserRecord } from "../state";
+import type { ServerState } from "../state";
 
 export type AlertJson = { type: string } & Record<string, string>;
 

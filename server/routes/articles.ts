@@ -11,8 +11,9 @@
 // with the blocks "featured-image" (when it has one), "title", "description", then its body blocks.
 import type { FastifyRequest } from "fastify";
 import type { RouteModule } from "../context";
+import type { ArticleRecord, UserRecord } from "../records";
 import { requireUser } from "../session";
-import { type ArticleRecord, findLanguage, type ServerState, type UserRecord, userList } from "../state";
+import { findLanguage, type ServerState, userList } from "../state";
 import { absoluteUrl } from "./media";
 
 export const MAX_PAGE_SIZE = 50;

@@ -4,8 +4,9 @@
 // Nothing is sent on; the messages stay in memory (and go with the account when it is closed).
 import { randomUUID } from "node:crypto";
 import type { RouteModule } from "../context";
+import type { ContactMessageRecord } from "../records";
 import { requireUser } from "../session";
-import { type ContactMessageRecord, userList } from "../state";
+import { userList } from "../state";
 import { BadRequest, bodyObject, type JsonObject, textField } from "../validate";
 
 export const CONTACT_LIMITS = { subject: 200, content: 5000 } as const;

@@ -17,18 +17,16 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RouteModule } from "../context";
 import { isCourseDayAvailable } from "../pacing";
+import type {
+  ContentBlock,
+  CourseDayProgress,
+  CourseDayRecord,
+  CourseProgress,
+  CourseRecord,
+  UserRecord,
+} from "../records";
 import { requireUser } from "../session";
-import {
-  type ContentBlock,
-  type CourseDayProgress,
-  type CourseDayRecord,
-  type CourseProgress,
-  type CourseRecord,
-  findLanguage,
-  type ServerState,
-  type UserRecord,
-  userList,
-} from "../state";
+import { findLanguage, type ServerState, userList } from "../state";
 import { BadRequest } from "../validate";
 import { absoluteUrl } from "./media";
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localDateDaysBefore, zonedInstant } from "../diary_seed";
 import { localDate } from "../pacing";
-import type { DiaryEntryRecord } from "../state";
+import type { DiaryEntryRecord } from "../records";
 import { call, DEMO, login } from "../test_support";
 import { type StandInServer, startStandInServer } from "../testing";
 

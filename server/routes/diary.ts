@@ -8,17 +8,10 @@
 // Entry texts are never logged.
 import { randomUUID } from "node:crypto";
 import type { RouteModule } from "../context";
+import { DIARY_LIMITS, type DiaryEntryRecord } from "../records";
 import { requireUser } from "../session";
-import { type DiaryEntryRecord, userList } from "../state";
+import { userList } from "../state";
 import { BadRequest, bodyObject, type JsonObject, textField } from "../validate";
-
-/** The score ranges (each from 1) and the longest answer text. */
-export const DIARY_LIMITS = {
-  moodMax: 6,
-  careMax: 4,
-  harmMax: 4,
-  text: 10_000,
-} as const;
 
 const ANSWER_KEYS = ["answer1", "answer2", "answer3", "answer4", "answer5", "answer6", "answer7"];
 

@@ -12,8 +12,9 @@
 import { randomUUID } from "node:crypto";
 import type { RouteModule } from "../context";
 import { hashPassword } from "../passwords";
+import type { UserRecord } from "../records";
 import { bearerToken, endOtherSessions, requireUser } from "../session";
-import { deleteUserData, findLanguage, findUserByEmail, type ServerState, type UserRecord } from "../state";
+import { deleteUserData, findLanguage, findUserByEmail, type ServerState } from "../state";
 import {
   BadRequest,
   bodyObject,

@@ -16,16 +16,9 @@
 import type { FastifyRequest } from "fastify";
 import type { RouteModule } from "../context";
 import { localDate } from "../pacing";
+import type { UserRecord, WorkoutRecord, WorkoutTaskProgress, WorkoutTaskRecord } from "../records";
 import { requireUser } from "../session";
-import {
-  findLanguage,
-  type ServerState,
-  type UserRecord,
-  userList,
-  type WorkoutRecord,
-  type WorkoutTaskProgress,
-  type WorkoutTaskRecord,
-} from "../state";
+import { findLanguage, type ServerState, userList } from "../state";
 import { BadRequest, bodyObject, type JsonObject } from "../validate";
 import { absoluteUrl } from "./media";
 
