@@ -28,17 +28,18 @@ let navigatorKey: NavigatorKey;
 let pushed: RouteSettings[];
 
 /**
- * The tab pages are stand-ins here: each shows which instance of its tab's state holder it found, and
- * the feed's also reaches the main page's state, as a page inside a tab does.
+ * The tab pages are stand-ins here: each marks its section as the tab pages do (`data-tab`, and in
+ * `data-state-holder` which instance of its tab's state holder it found), and the feed's also reaches
+ * the main page's state, as a page inside a tab does.
  */
 const probe = vi.hoisted(() => ({
   read: undefined as undefined | (() => unknown),
   value: undefined as unknown,
   async page(path: string, loadType: () => Promise<abstract new () => object>) {
-    const [{ useRead }, { useTabStateHolder }, { TabPlaceholder }, type] = await Promise.all([
+    const [{ useRead }, { useTabStateHolder }, { stateHolderId }, type] = await Promise.all([
       import("../../../toolkit/provider"),
       import("../../widgets/main_tabs"),
-      import("./tab_placeholder"),
+      import("../../widgets/state_holder_id"),
       loadType(),
     ]);
     // The feed is provided by the main page; the other tabs take theirs from its holders.
@@ -46,13 +47,13 @@ const probe = vi.hoisted(() => ({
       // biome-ignore lint/correctness/noComponentHookFactories: made once per mocked module, not per render
       return function FeedProbePage() {
         probe.value = probe.read?.();
-        return <TabPlaceholder path={path} holder={useRead(type)} />;
+        return <section data-tab={path} data-state-holder={stateHolderId(useRead(type))} />;
       };
     }
     // biome-ignore lint/correctness/noComponentHookFactories: made once per mocked module, not per render
     return function TabProbePage() {
       const holder = useTabStateHolder(type, () => new (type as new () => object)());
-      return <TabPlaceholder path={path} holder={holder} />;
+      return <section data-tab={path} data-state-holder={stateHolderId(holder)} />;
     };
   },
 }));
