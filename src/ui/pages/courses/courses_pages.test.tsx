@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeepLinkProvider } from "../../../deeplink_provider";
 import { setAudioPlayerFactory } from "../../../platform/audio_player";
@@ -397,6 +398,34 @@ describe("CourseDayPage", () => {
     await waitFor(() => expect(api.requests("PUT").map((r) => r.body)).toContain('{"notes":""}'));
     // The dialog stays open.
     expect(screen.getByTestId("notes-dialog")).toBeInTheDocument();
+  });
+});
+
+describe("the server's limit on notes and answers", () => {
+  const NEARLY = "x".repeat(4998);
+
+  it.each<[string, () => Promise<HTMLElement>]>([
+    [
+      "the notes field",
+      async () => {
+        const lesson = await openLesson();
+        fireEvent.click(within(lesson).getByRole("button", { name: "Notes" }));
+        return within(await screen.findByTestId("notes-dialog")).getByLabelText("Notes");
+      },
+    ],
+    [
+      "an answer field",
+      async () => (await openQuestions()).querySelector("textarea[name=answer-1]") as HTMLElement,
+    ],
+  ])("%s takes no more than 5000 characters, and says so at the limit", async (_, open) => {
+    const field = (await open()) as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: NEARLY } });
+    expect(screen.queryByText("At most 5000 characters.")).toBeNull();
+    await userEvent.type(field, "abcd");
+    expect(field.value).toHaveLength(5000);
+    expect(screen.getByText("At most 5000 characters.")).toBeInTheDocument();
+    await userEvent.type(field, "{Backspace}");
+    expect(screen.queryByText("At most 5000 characters.")).toBeNull();
   });
 });
 
