@@ -201,3 +201,62 @@ it("a launch link to course 42 opens its dashboard after sign-in", async () => {
   expect(await page.locator("[role=tab][aria-selected=true]").getAttribute("data-path")).toBe("/courses");
   expect(phone.consoleErrors.filter((error) => error.startsWith("uncaught:"))).toEqual([]);
 });
+
+it("a course list and a day list that fail say so and try again; a note is held at the length the server keeps", async () => {
+  const phone = await newPhonePage({ server });
+  const { page } = phone;
+  // GET of this path fails at the server until the test lets it through.
+  let failing: string | null = "/course";
+  await page.route(
+    (url) => url.href.startsWith(server.baseUrl) && url.pathname === failing,
+    (route) =>
+      route.request().method() === "GET"
+        ? route.fulfill({ status: 500, contentType: "application/json", body: '{"message":"down"}' })
+        : route.fallback(),
+  );
+  await phone.open();
+  await signIn(page);
+
+  // The tab: the failure with a retry, not the "no courses" texts.
+  await page.locator("[role=tab][data-path='/courses']").tap();
+  const tabFailure = page.getByTestId("courses-load-failure");
+  await tabFailure.waitFor();
+  expect(await page.getByText("You haven't started a course yet.").count()).toBe(0);
+  await shot(page, "10_courses_load_failed.png");
+  failing = null;
+  await tabFailure.getByRole("button", { name: "Try again" }).tap();
+  await page.locator("[data-course-card]").first().waitFor();
+  expect(await tabFailure.count()).toBe(0);
+  await page.getByRole("button", { name: "All courses" }).tap();
+
+  // The dashboard: the popup says why, the body that the days could not be loaded.
+  failing = "/course/sleep-nights/day";
+  await page.locator("[data-course-card='sleep-nights']").tap();
+  const dashboard = page.getByTestId("course-dashboard");
+  const failed = dashboard.getByTestId("load-failed");
+  await failed.getByText("The days of this course could not be loaded.").waitFor();
+  expect(await dashboard.getByRole("button", { name: "Start lesson" }).isDisabled()).toBe(true);
+  expect(await dashboard.getByRole("button", { name: "Notes" }).isDisabled()).toBe(true);
+  await shot(page, "11_days_load_failed.png");
+  failing = null;
+  await failed.getByRole("button", { name: "Try again" }).tap();
+  await dashboard.getByText("DAY 1").waitFor();
+  expect(await failed.count()).toBe(0);
+  expect(await dashboard.getByRole("button", { name: "Start lesson" }).isDisabled()).toBe(false);
+
+  // A pasted note longer than the server keeps stops at its limit, says so, and is saved.
+  await quiet(page);
+  await dashboard.getByRole("button", { name: "Notes" }).tap();
+  const dialog = page.getByTestId("notes-dialog");
+  const field = dialog.getByLabel("Notes");
+  await field.fill("n".repeat(6000));
+  expect(await field.inputValue()).toHaveLength(5000);
+  await dialog.getByText("At most 5000 characters.").waitFor();
+  await shot(page, "12_notes_at_limit.png");
+  await dialog.getByRole("button", { name: "Save note" }).tap();
+  await page.getByText("Your note has been saved.").waitFor();
+  const progress = server.state.courseProgress.get("user_demo")?.find((p) => p.courseId === "sleep-nights");
+  expect(Object.values(progress?.days ?? {}).map((day) => day.notes?.length)).toEqual([5000]);
+  expect(await field.inputValue()).toHaveLength(5000);
+  expect(phone.consoleErrors.filter((error) => error.startsWith("uncaught:"))).toEqual([]);
+});

@@ -177,3 +177,57 @@ it("searches the exercises, opens a workout's unlocked task, plays and completes
   expect(await page.locator("[data-task-card][data-locked]").count()).toBe(6);
   expect(phone.consoleErrors).toEqual([]);
 });
+
+it("a library that could not be loaded says so and tries again; a completion the server already has shows the task completed", async () => {
+  const phone = await newPhonePage({ server });
+  const { page } = phone;
+  // The library fails at the server until the test lets it through.
+  let failing = true;
+  await page.route(
+    (url) => url.href.startsWith(server.baseUrl) && url.pathname === "/workout",
+    (route) =>
+      failing && route.request().method() === "GET"
+        ? route.fulfill({ status: 500, contentType: "application/json", body: '{"message":"down"}' })
+        : route.fallback(),
+  );
+  await phone.open();
+  await signIn(page);
+
+  await page.locator("[role=tab][data-path='/workouts']").tap();
+  const failed = page.getByTestId("load-failed");
+  await failed.getByText("The exercises could not be loaded.").waitFor();
+  expect(await page.getByText("No exercises found.").count()).toBe(0);
+  await settled(page);
+  await page.screenshot({ path: join(SHOTS, "08_library_load_failed.png"), scale: "css" });
+  failing = false;
+  await failed.getByRole("button", { name: "Try again" }).tap();
+  await page.locator("[data-workout-card]").nth(5).waitFor();
+  expect(await failed.count()).toBe(0);
+
+  // The completion is stored, but answered 409: the server has the task as done already.
+  const task = "/workout/body-scan/task/body-scan-1";
+  await page.route(
+    (url) => url.href.startsWith(server.baseUrl) && url.pathname === task,
+    async (route) => {
+      if (route.request().method() !== "PUT") return route.fallback();
+      const response = await route.fetch();
+      return route.fulfill({ response, status: 409, body: '{"message":"The task was completed before"}' });
+    },
+  );
+  await page.locator('[data-workout-card="body-scan"] [role=button]').tap();
+  await page.locator('[data-task-card="body-scan-1"]').getByRole("button", { name: "Open" }).tap();
+  const exercise = page.getByTestId("exercise-page");
+  await exercise.waitFor();
+  await settled(page);
+  const completed = page.waitForResponse((r) => r.url().endsWith(task) && r.request().method() === "PUT");
+  await exercise.getByRole("button", { name: "Mark as complete" }).tap();
+  expect((await completed).status()).toBe(409);
+  const dialog = page.getByRole("dialog");
+  await dialog.getByText("Great job!").waitFor();
+  expect(await page.locator("[data-displayer=popups] [data-popup=error]").count()).toBe(0);
+  await dialog.getByRole("button", { name: "Back to the exercise" }).tap();
+  await expect.poll(() => dialog.count()).toBe(0);
+  await exercise.getByRole("button", { name: "Completed" }).waitFor();
+  expect(server.countRequests("PUT", task)).toBe(1);
+  expect(phone.consoleErrors.filter((error) => error.startsWith("uncaught:"))).toEqual([]);
+});

@@ -118,12 +118,11 @@ describe("the status of each call", () => {
     ["no reply", undefined],
     ["200 that is not JSON", raw(200, "<html>")],
     ["200 with a workout of the wrong shape", json(200, { data: [{ ...WORKOUT, numberOfTasks: "2" }] })],
-  ])("GET /workout answered %s never fails: the cached library stays and is the answer", async (_, reply) => {
+  ])("GET /workout answered %s fails, and the cached library stays", async (_, reply) => {
     answer = () => json(200, { data: [WORKOUT] });
     await service().getWorkouts();
     answer = () => reply;
-    const result = await service().getWorkouts();
-    expect(result.map((workout) => workout.toJson())).toEqual([WORKOUT]);
+    expect(await outcome(() => service().getWorkouts())).toEqual({ thrown: expect.any(String) });
     expect(service().workoutsList.map((workout) => workout.id)).toEqual(["w1"]);
   });
 

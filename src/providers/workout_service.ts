@@ -115,7 +115,7 @@ function taskPath(workoutId: string, taskId: string): string {
  * and the lists received last.
  *
  *   const service = WorkoutService.instance;
- *   const workouts = await service.getWorkouts();            // never fails; the cache when it fails
+ *   const workouts = await service.getWorkouts();            // fails, and the cache stays as it was
  *   const tasks = await service.getWorkoutTask(workout.id);  // fails, and then holds no tasks at all
  *   const full = await service.openWorkoutTask(workout.id, "t1");   // 201 → the full task, else none
  *   await service.completeWorkoutTask(workout.id, "t1");
@@ -146,8 +146,9 @@ export class WorkoutService {
   }
 
   /**
-   * Asks the server for the library (every call sends the request) and keeps it. A failure is logged and
-   * leaves the cached library; the answer is a copy of the cache.
+   * Asks the server for the library (every call sends the request) and keeps it; the answer is a copy of
+   * the cache. A failure leaves the cached library as it was and is passed on after being logged, so
+   * that the tab can tell a failed load from an empty library.
    */
   async getWorkouts(): Promise<MWorkout[]> {
     const generation = this._generation;
@@ -160,6 +161,7 @@ export class WorkoutService {
       else log.info("A workout library that arrived after a reset was left out");
     } catch (error) {
       log.error("The workouts could not be loaded:", error);
+      throw error;
     }
     return [...this._workouts];
   }

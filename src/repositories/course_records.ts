@@ -49,6 +49,9 @@ export interface CourseDayRecord {
   questions: CourseQuestion[];
 }
 
+/** The longest notes of a day, and the longest answer, that the server keeps (in UTF-16 code units). */
+export const MAX_COURSE_TEXT_LENGTH = 5000;
+
 /** What the answers call sends for one question. */
 export interface CourseAnswer {
   courseQuestionId: unknown;

@@ -4,6 +4,7 @@ import { CredentialStore, MemoryCredentialBackend } from "../platform/credential
 import { MemoryPreferenceBackend, PreferenceStore } from "../platform/preferences";
 import { Auth } from "../providers/auth";
 import { Api } from "../services/api";
+import { LanguageRepository } from "../services/language";
 import { FakeApi, json } from "../testing/fake_api";
 import { resetInstances, setInstance } from "../toolkit/instances";
 import { StreamClosedError } from "../toolkit/stream";
@@ -326,19 +327,53 @@ describe("reset", () => {
   });
 });
 
+describe("isLoadedList", () => {
+  it("tells a list the server sent, an empty one too, from the empty list of a reset", async () => {
+    repository.init();
+    await repository.getCourses();
+    const answered = repository.courses;
+    expect(answered).toEqual([]);
+    expect(repository.isLoadedList(answered)).toBe(true);
+    repository.reset();
+    expect(repository.isLoadedList(repository.courses)).toBe(false);
+    expect(repository.isLoadedList(answered)).toBe(false);
+    api.handler = () => list([course("a")]);
+    await repository.getCourses();
+    expect(repository.isLoadedList(repository.courses)).toBe(true);
+  });
+});
+
 describe("the resets of the app", () => {
   beforeAll(() => installCacheResets());
 
-  it("a logout forgets the last user's courses and days", async () => {
-    setInstance(PreferenceStore, new PreferenceStore(new MemoryPreferenceBackend()));
-    setInstance(CredentialStore, new CredentialStore(new MemoryCredentialBackend()));
+  class Languages extends LanguageRepository {
+    override async loadLanguage(): Promise<void> {}
+  }
+
+  it.each([
+    [
+      "a logout forgets the last user's",
+      async () => {
+        setInstance(PreferenceStore, new PreferenceStore(new MemoryPreferenceBackend()));
+        setInstance(CredentialStore, new CredentialStore(new MemoryCredentialBackend()));
+        await Auth.instance.logout();
+      },
+    ],
+    [
+      "a language change forgets the other language's",
+      () => new Languages().changeLanguage("lang_de", false),
+    ],
+  ])("%s courses and days, and the courses tab receives the empty list", async (_, happen) => {
     api.handler = (_method, path) => (path === "/course" ? list([course("a")]) : list([day("d1")]));
     repository.init();
     await repository.getCourses();
     await repository.getCourseDays("a");
-    await Auth.instance.logout();
+    const published = nextPublication();
+    await happen();
     expect(repository.courses).toEqual([]);
     expect(repository.courseDays).toEqual([]);
+    expect(await published).toEqual([]);
+    expect(repository.isLoadedList(repository.courses)).toBe(false);
   });
 });
 

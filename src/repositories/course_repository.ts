@@ -95,6 +95,8 @@ export class CourseRepository {
 
   /** Grows with every `reset`: a reply to a request sent before it belongs to the last user. */
   private _generation = 0;
+  /** `courses` is a list the server sent, not the empty list of a `reset`. */
+  private _coursesLoaded = false;
 
   /** A new broadcast controller in place of the earlier one, which is not closed. */
   init(): void {
@@ -125,6 +127,7 @@ export class CourseRepository {
         return;
       }
       this.courses = courses;
+      this._coursesLoaded = true;
       const controller = this.coursesController;
       if (!controller || controller.isClosed) throw new StreamClosedError();
       controller.add(this.courses);
@@ -197,9 +200,19 @@ export class CourseRepository {
     }
   }
 
+  /**
+   * Whether a published list is the server's answer to a load since the last `reset`: the list kept now
+   * and not the reset's empty list. A list that a later publication has replaced answers false (its
+   * listener receives the newer one next).
+   */
+  isLoadedList(list: readonly CourseRecord[]): boolean {
+    return this._coursesLoaded && list === this.courses;
+  }
+
   /** Forgets both lists (logout): the courses tab receives the empty list; late replies are left out. */
   reset(): void {
     this._generation++;
+    this._coursesLoaded = false;
     this.courses = [];
     this.courseDays = [];
     const controller = this.coursesController;

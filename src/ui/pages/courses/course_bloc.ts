@@ -41,6 +41,8 @@ export class CourseBloc extends ChangeNotifier {
   selectedDay = 1;
   /** One flag per day, true only for the selected one. */
   dayMatrix: boolean[] = [];
+  /** The last load of the days failed: the dashboard says so, with a way to load them again. */
+  daysLoadFailed = false;
   /** The days whose seen report is on its way. */
   private readonly _seenInFlight = new Set<string>();
 
@@ -62,17 +64,23 @@ export class CourseBloc extends ChangeNotifier {
     return this.selectedDay === this.numberOfDays;
   }
 
-  /** Loads the course's days; a failure shows its text in an error popup. */
+  /**
+   * Loads the course's days; a failure shows its text in an error popup and sets `daysLoadFailed`
+   * until a load succeeds.
+   */
   async getCourseDays(): Promise<void> {
     const queue = MessageQueueHandler.instance;
     queue.pushProgressIndicator();
     try {
       this.courseDayList = [];
       this.courseDayList = await CourseRepository.instance.getCourseDays(this.course.id);
+      this.daysLoadFailed = false;
       this.setDayMatrix(this.numberOfDays);
       this.notifyListeners();
     } catch (error) {
       log.error(`Days of course ${this.course.id} could not be shown:`, error);
+      this.daysLoadFailed = true;
+      this.notifyListeners();
       queue.addError(courseFailureText(error));
     } finally {
       queue.popProgressIndicator();

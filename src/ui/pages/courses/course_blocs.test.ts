@@ -139,6 +139,51 @@ describe("CoursesPageBloc", () => {
     expect(bloc.loadError).toBe("Something went wrong. Please try again.");
   });
 
+  it("keeps a list loaded earlier when a reload fails: the failure shows only while nothing does", async () => {
+    const bloc = new CoursesPageBloc();
+    await bloc.init();
+    await flush();
+    api.status.getCourses = 500;
+    await bloc.init();
+    expect(bloc.loadError).toBe("An internal error has occurred");
+    expect(bloc.showsLoadError).toBe(false);
+    expect(bloc.myCourses).toHaveLength(3);
+    // After a reset there is nothing to show: now the failure shows.
+    CourseRepository.instance.reset();
+    await flush();
+    expect(bloc.myCourses).toEqual([]);
+    expect(bloc.loaded).toBe(false);
+    await bloc.init();
+    expect(bloc.showsLoadError).toBe(true);
+  });
+
+  it("takes the empty list of a reset for no answer, and an empty list from the server for one", async () => {
+    const bloc = new CoursesPageBloc();
+    await bloc.init();
+    await flush();
+    expect(bloc.loaded).toBe(true);
+    CourseRepository.instance.reset();
+    await flush();
+    expect(bloc.myCourses).toEqual([]);
+    expect(bloc.loaded).toBe(false);
+    api.courses = [];
+    await bloc.init();
+    await flush();
+    expect(bloc.loaded).toBe(true);
+  });
+
+  it("an alert that cannot be read leaves the courses loaded and no load failure", async () => {
+    vi.spyOn(AlertService.instance, "getAlerts").mockRejectedValue(new Error("preferences gone"));
+    const bloc = new CoursesPageBloc();
+    await bloc.init();
+    await flush();
+    expect(bloc.loadError).toBeNull();
+    expect(bloc.showsLoadError).toBe(false);
+    expect(bloc.myCourses).toHaveLength(3);
+    expect(bloc.alerts).toEqual([]);
+    expect([queue.pushes, queue.pops]).toEqual([1, 1]);
+  });
+
   it("toggles the views and the show-all flag, the selected view button too", () => {
     const bloc = new CoursesPageBloc();
     bloc.toggleCourseList();
@@ -254,7 +299,22 @@ describe("CourseBloc: days and pacing", () => {
     expect(queue.errors).toEqual([text]);
     expect(bloc.currentDay).toBeUndefined();
     expect(bloc.dayMatrix).toEqual([]);
+    expect(bloc.daysLoadFailed).toBe(true);
     expect([queue.pushes, queue.pops]).toEqual([1, 1]);
+    // Loading again, once the server answers, clears the failure.
+    api.status.getCourseDays = undefined;
+    await bloc.getCourseDays();
+    expect(bloc.daysLoadFailed).toBe(false);
+    expect(bloc.currentDay?.id).toBe("c2-d1");
+  });
+
+  it("a course without days is no failure", async () => {
+    const course = api.courses[1];
+    if (course) course.days = [];
+    const bloc = await openedCourse();
+    expect(bloc.currentDay).toBeUndefined();
+    expect(bloc.daysLoadFailed).toBe(false);
+    expect(queue.errors).toEqual([]);
   });
 
   it("derives the lesson title from the day itself", () => {

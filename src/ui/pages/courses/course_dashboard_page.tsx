@@ -1,7 +1,9 @@
 /**
  * One course's dashboard: the day strip, the selected day's heading, title, description and featured
  * audio, and at the bottom the notes button with "start_lesson", or, for a submitted day,
- * "view_lesson" (and "summary" on the last day). The days are loaded once, when the page is made.
+ * "view_lesson" (and "summary" on the last day). The days are loaded once, when the page is made; a
+ * failed load says so in place of the day, with a way to load again. Without a day the notes and
+ * lesson buttons show disabled.
  */
 import { useEffect } from "react";
 import { LocalizedText } from "../../../services/language";
@@ -12,10 +14,12 @@ import { BasicPageRoute } from "../../../util/page_routing_animations";
 import { SubPageBar } from "../../widgets/app_bar";
 import { AudioPlayerView } from "../../widgets/audio_player_view";
 import { CustomButton } from "../../widgets/custom_button";
+import { LoadFailedView } from "../../widgets/load_failed_view";
 import { OverrideSystemNavBarColor } from "../../widgets/override_system_nav_bar_color";
 import { CourseBloc, findBlock, lessonTitle } from "./course_bloc";
 import styles from "./course_dashboard_page.module.css";
 import { CourseDayPage } from "./course_day_screen";
+import { COURSE_LOAD_TEXTS } from "./course_load_texts";
 import pages from "./course_pages.module.css";
 import { CourseSummaryPage } from "./course_summary_page";
 import { NotesButton } from "./widgets/notes_button";
@@ -60,6 +64,13 @@ export function CourseDashboardPage() {
       <div className={pages.page} data-testid="course-dashboard" data-course={bloc.course.id}>
         <SubPageBar title={bloc.course.title} />
         <div className={pages.body}>
+          {!day && bloc.daysLoadFailed && (
+            <LoadFailedView
+              text={COURSE_LOAD_TEXTS.days}
+              retryText={COURSE_LOAD_TEXTS.retry}
+              onRetry={() => void bloc.getCourseDays()}
+            />
+          )}
           {day && (
             <>
               <div className={styles.top} />
@@ -110,7 +121,7 @@ export function CourseDashboardPage() {
               text={LocalizedText.find("start_lesson")}
               color={0xff5cadee}
               disabledColor={0xff5cadee}
-              onPressed={() => openLesson(false)}
+              onPressed={day ? () => openLesson(false) : undefined}
             />
           </div>
         )}

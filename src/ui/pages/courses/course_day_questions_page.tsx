@@ -5,7 +5,11 @@
  * open with what was typed. A submitted day shows its answers read-only.
  */
 import { useState } from "react";
-import type { CourseAnswer, CourseDayRecord } from "../../../repositories/course_records";
+import {
+  type CourseAnswer,
+  type CourseDayRecord,
+  MAX_COURSE_TEXT_LENGTH,
+} from "../../../repositories/course_records";
 import { LocalizedText } from "../../../services/language";
 import { useNavigator } from "../../../toolkit/navigator";
 import { useWatch } from "../../../toolkit/provider";
@@ -91,6 +95,7 @@ export function CourseDayQuestionsPage(props: {
                       value={texts[i] ?? ""}
                       onChange={(text) => change(i, text)}
                       maxLines={4}
+                      maxLength={MAX_COURSE_TEXT_LENGTH}
                       autoCapitalize="sentences"
                       error={errors[i]}
                     />

@@ -17,6 +17,7 @@ import { AppAssets, assetUrl } from "../../widgets/assets";
 import { CustomButton } from "../../widgets/custom_button";
 import { KorvaleIcon, KorvaleIcons } from "../../widgets/korvale_icons";
 import { useTabStateHolder } from "../../widgets/main_tabs";
+import { COURSE_LOAD_TEXTS } from "./course_load_texts";
 import styles from "./courses_page.module.css";
 import { CoursesPageBloc } from "./courses_page_bloc";
 import { afterFrame, openCourse } from "./open_course";
@@ -39,7 +40,8 @@ export function CoursesPage() {
     void bloc.init();
   }, [bloc]);
 
-  // A pending course id is taken once the courses are loaded; it waits for the list otherwise.
+  // A pending course id is taken once the courses are loaded; it waits for the list otherwise (also
+  // after a reset, whose empty list is no answer).
   useEffect(() => {
     if (!bloc.loaded || !deepLink.canConsumeCourseId) return;
     const course = bloc.courseOfDeepLink(deepLink.consumeCourseId());
@@ -55,7 +57,7 @@ export function CoursesPage() {
   };
 
   const alert = bloc.alerts[0];
-  const failed = bloc.loadError !== null;
+  const failed = bloc.showsLoadError;
   const showFeatured = !failed || bloc.featuredCourses.length > 0;
 
   return (
@@ -117,7 +119,7 @@ function LoadFailure(props: { bloc: CoursesPageBloc }) {
     <div className={styles.failure} role="alert" data-testid="courses-load-failure">
       <p className={styles.failureText}>{props.bloc.loadError}</p>
       <CustomButton
-        text={LocalizedText.find("co_retry")}
+        text={COURSE_LOAD_TEXTS.retry}
         color={0xff5cadee}
         disabledColor={0xffe7f4ff}
         onPressed={() => void props.bloc.init()}

@@ -39,9 +39,13 @@ export class CoursesPageBloc extends ChangeNotifier {
   showAll = false;
   searchText: string | undefined;
   alerts: AlertModel[] = [];
-  /** A course list has arrived since the holder was made. */
+  /**
+   * The lists hold a course list the server sent since the last reset of the repository (a logout or a
+   * language change publishes an empty list, which is no answer: a pending deep link waits on, and the
+   * your-courses view says nothing rather than "no_co").
+   */
   loaded = false;
-  /** The text of the last failed load; null once a load succeeds. */
+  /** The text of the last failed load; null once a load succeeds or a new list arrives. */
   loadError: string | null = null;
 
   private readonly _subscription: StreamSubscription;
@@ -59,24 +63,38 @@ export class CoursesPageBloc extends ChangeNotifier {
     this.featuredCourses = courses.filter((course) => course.isFeatured === true);
     // A new list keeps the search the field shows.
     this.coursesList = filterCourses(this.allCourses, this.searchText);
-    this.loaded = true;
+    this.loaded = CourseRepository.instance.isLoadedList(courses);
+    this.loadError = null;
     this.notifyListeners();
   }
 
+  /** A failed load is shown only while there is no list to show; a list loaded earlier stays. */
+  get showsLoadError(): boolean {
+    return this.loadError !== null && !this.loaded;
+  }
+
   /**
-   * Loads the course list, then the course alerts. A failure is kept as `loadError` (shown by the
-   * page) and logged; it never leaves this call.
+   * Loads the course list, then the course alerts. A failed list load is kept as `loadError` and
+   * logged, and the alerts are not read; a failure to read the alerts is only logged, since the
+   * courses came all the same. Nothing leaves this call.
    */
   async init(): Promise<void> {
     const queue = MessageQueueHandler.instance;
     queue.pushProgressIndicator();
     try {
-      await CourseRepository.instance.getCourses();
-      this.loadError = null;
-      await this.fetchAlerts();
-    } catch (error) {
-      log.error("The courses tab could not load:", error);
-      this.loadError = courseFailureText(error);
+      try {
+        await CourseRepository.instance.getCourses();
+        this.loadError = null;
+      } catch (error) {
+        log.error("The courses tab could not load:", error);
+        this.loadError = courseFailureText(error);
+        return;
+      }
+      try {
+        await this.fetchAlerts();
+      } catch (error) {
+        log.error("The course alerts could not be read:", error);
+      }
     } finally {
       this.notifyListeners();
       queue.popProgressIndicator();

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeepLinkProvider } from "../../../deeplink_provider";
 import { setAudioPlayerFactory } from "../../../platform/audio_player";
 import { ImageLoaders } from "../../../platform/image_loader";
 import { MemoryPreferenceBackend, PreferenceStore } from "../../../platform/preferences";
 import { AlertService } from "../../../providers/alert_service";
+import { CourseRepository } from "../../../repositories/course_repository";
 import { Api } from "../../../services/api";
 import { LanguageData, LanguageRepository } from "../../../services/language";
 import { installFakeAudioPlayers } from "../../../testing/fake_audio_player";
@@ -16,6 +18,7 @@ import { ProvideValue } from "../../../toolkit/provider";
 import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";
 import { MainPageState, MainTabsScope, TabStateHolders } from "../../widgets/main_tabs";
 import { CoursesPage } from "./courses_page";
+import { CoursesPageBloc } from "./courses_page_bloc";
 
 // The carousel library measures the page, which jsdom does not lay out.
 vi.mock("embla-carousel-react", () => ({ default: () => [() => {}, undefined] }));
@@ -31,7 +34,6 @@ const TEXTS: Record<string, string> = {
   featured_co: "Featured courses",
   co_loading: "Loading courses",
   co_finished: "Finished",
-  co_retry: "Try again",
   day: "Day",
   days: "Days",
   general_of: "of",
@@ -110,6 +112,8 @@ function renderTab() {
   return { ...view, holders };
 }
 
+const tabBloc = (holders: TabStateHolders) => holders.get(CoursesPageBloc, () => new CoursesPageBloc());
+
 const cardIds = () =>
   [...document.querySelectorAll("[data-course-card]")].map((card) => card.getAttribute("data-course-card"));
 const top = () => navigatorKey.currentState?.routes.length ?? 0;
@@ -141,6 +145,35 @@ describe("CoursesPage", () => {
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     await waitFor(() => expect(cardIds()).toEqual(["c1", "c2"]));
     expect(screen.queryByTestId("courses-load-failure")).toBeNull();
+  });
+
+  it("keeps the courses shown when a reload fails", async () => {
+    const { holders } = renderTab();
+    await waitFor(() => expect(cardIds()).toEqual(["c1", "c2"]));
+    api.status.getCourses = 500;
+    await act(() => tabBloc(holders).init());
+    expect(api.requests("GET", "/course")).toHaveLength(2);
+    expect(cardIds()).toEqual(["c1", "c2"]);
+    expect(screen.queryByTestId("courses-load-failure")).toBeNull();
+  });
+
+  it("after a reset, keeps a deep link for the list loaded next and says nothing of no courses meanwhile", async () => {
+    const { holders } = renderTab();
+    await waitFor(() => expect(cardIds()).toEqual(["c1", "c2"]));
+    api.hold("getCourses");
+    await act(async () => {
+      CourseRepository.instance.reset();
+      void tabBloc(holders).init();
+    });
+    act(() => deepLink.setup("courses", "c3"));
+    await waitFor(() => expect(api.requests("GET", "/course")).toHaveLength(2));
+    expect(cardIds()).toEqual([]);
+    expect(screen.queryByText("No course yet")).toBeNull();
+    expect(deepLink.canConsumeCourseId).toBe(true);
+    expect(top()).toBe(1);
+    await act(async () => api.release());
+    expect((await dashboard()).getAttribute("data-course")).toBe("c3");
+    expect(deepLink.canConsumeCourseId).toBe(false);
   });
 
   it("shows the empty view when there are no courses", async () => {
@@ -284,17 +317,40 @@ describe("CourseDashboardPage", () => {
     expect(within(summary).getByText("Kept")).toBeInTheDocument();
   });
 
-  it("shows the failure of the day load and nothing of the days", async () => {
+  it("says the days could not be loaded, with the buttons disabled, and loads them on a retry", async () => {
     api.status.getCourseDays = 404;
     renderTab();
     await waitFor(() => expect(cardIds().length).toBeGreaterThan(0));
     fireEvent.click(screen.getByRole("button", { name: "Sleep" }));
     const page = await dashboard();
-    await waitFor(() => expect(errors).toEqual(["The current user does not found in the database"]));
+    const failed = await within(page).findByTestId("load-failed");
+    expect(failed).toHaveTextContent("The days of this course could not be loaded.");
+    expect(errors).toEqual(["The current user does not found in the database"]);
     expect(page.querySelector("[data-day-state]")).toBeNull();
-    // The lesson button does nothing without a day.
-    fireEvent.click(within(page).getByRole("button", { name: "Start lesson" }));
-    expect(screen.queryByTestId("course-day-page")).toBeNull();
+    expect(within(page).getByRole("button", { name: "Start lesson" })).toBeDisabled();
+    expect(within(page).getByRole("button", { name: "Notes" })).toBeDisabled();
+
+    api.status.getCourseDays = undefined;
+    fireEvent.click(within(failed).getByRole("button", { name: "Try again" }));
+    await within(page).findByText("DAY 1");
+    expect(within(page).queryByTestId("load-failed")).toBeNull();
+    expect(within(page).getByRole("button", { name: "Start lesson" })).toBeEnabled();
+    expect(api.requests("GET", "/course/c2/day")).toHaveLength(2);
+  });
+
+  it("shows nothing, and no failure, for a course without days", async () => {
+    const course = api.courses[1];
+    if (course) course.days = [];
+    renderTab();
+    await waitFor(() => expect(cardIds().length).toBeGreaterThan(0));
+    fireEvent.click(screen.getByRole("button", { name: "Sleep" }));
+    const page = await dashboard();
+    await waitFor(() => expect(api.requests("GET", "/course/c2/day")).toHaveLength(1));
+    await act(async () => {});
+    expect(within(page).queryByTestId("load-failed")).toBeNull();
+    expect(within(page).queryByText("DAY 1")).toBeNull();
+    expect(within(page).getByRole("button", { name: "Start lesson" })).toBeDisabled();
+    expect(errors).toEqual([]);
   });
 });
 
@@ -342,6 +398,34 @@ describe("CourseDayPage", () => {
     await waitFor(() => expect(api.requests("PUT").map((r) => r.body)).toContain('{"notes":""}'));
     // The dialog stays open.
     expect(screen.getByTestId("notes-dialog")).toBeInTheDocument();
+  });
+});
+
+describe("the server's limit on notes and answers", () => {
+  const NEARLY = "x".repeat(4998);
+
+  it.each<[string, () => Promise<HTMLElement>]>([
+    [
+      "the notes field",
+      async () => {
+        const lesson = await openLesson();
+        fireEvent.click(within(lesson).getByRole("button", { name: "Notes" }));
+        return within(await screen.findByTestId("notes-dialog")).getByLabelText("Notes");
+      },
+    ],
+    [
+      "an answer field",
+      async () => (await openQuestions()).querySelector("textarea[name=answer-1]") as HTMLElement,
+    ],
+  ])("%s takes no more than 5000 characters, and says so at the limit", async (_, open) => {
+    const field = (await open()) as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: NEARLY } });
+    expect(screen.queryByText("At most 5000 characters.")).toBeNull();
+    await userEvent.type(field, "abcd");
+    expect(field.value).toHaveLength(5000);
+    expect(screen.getByText("At most 5000 characters.")).toBeInTheDocument();
+    await userEvent.type(field, "{Backspace}");
+    expect(screen.queryByText("At most 5000 characters.")).toBeNull();
   });
 });
 

@@ -43,7 +43,7 @@ export function TaskPage(props: { bloc: TavrinoPageBloc; workout: MWorkout }) {
       <div className={styles.message} role="alert">
         <p>{WORKOUT_ERROR_TEXTS.generic}</p>
         <button type="button" className={styles.retry} onClick={() => void bloc.getWorkoutTask(workout.id)}>
-          {LocalizedText.find("wo_try_again")}
+          {WORKOUT_ERROR_TEXTS.retry}
         </button>
       </div>
     );

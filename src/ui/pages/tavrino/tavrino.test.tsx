@@ -6,7 +6,7 @@ import { ImageLoaders } from "../../../platform/image_loader";
 import { Api } from "../../../services/api";
 import { Language, LanguageData, LanguageRepository } from "../../../services/language";
 import { type FakeAudioPlayer, installFakeAudioPlayers } from "../../../testing/fake_audio_player";
-import { FakeWorkoutApi, fakeTask, fakeWorkouts } from "../../../testing/fake_workout_api";
+import { FakeWorkoutApi, fakeTask, fakeWorkouts, type Override } from "../../../testing/fake_workout_api";
 import { ChangeNotifier, useListenable } from "../../../toolkit/change_notifier";
 import { resetInstances, setInstance } from "../../../toolkit/instances";
 import { Navigator, NavigatorKey, PlatformPageRoute } from "../../../toolkit/navigator";
@@ -34,7 +34,6 @@ const TEXTS = {
   wo_complete_grat: "Great job!",
   wo_complete_desc: "You did it.",
   wo_complete_back: "Back to the exercise",
-  wo_try_again: "Try again",
 };
 
 // jsdom has none of these; the carousel only needs them to exist.
@@ -189,19 +188,39 @@ describe("the exercises tab", () => {
     expect(openMarks()).toBe(0);
   });
 
-  it("a failed first load leaves the grid empty; the next visit asks the server again", async () => {
-    api.answer = () => 500;
+  it.each<[string, Override]>([
+    ["500", 500],
+    ["no reply", "offline"],
+    ["200 that is not JSON", { status: 200, body: "<html>" }],
+  ])("a first load answered %s says so with a retry, not the empty text", async (_, failure) => {
+    api.answer = () => failure;
     const tab = renderTab();
-    await waitFor(() => expect(api.count("GET", "/workout")).toBe(1));
+    const failed = await screen.findByTestId("load-failed");
+    expect(failed).toHaveTextContent(WORKOUT_ERROR_TEXTS.workoutsNotLoaded);
+    expect(screen.queryByText("No exercises found.")).toBeNull();
     await waitFor(() => expect(openMarks()).toBe(0));
-    expect(screen.getByText("No exercises found.")).toBeInTheDocument();
     expect(popups()).toEqual([]);
 
-    api.answer = () => undefined;
+    // The next visit asks again; the retry does too.
     tab.show(false);
     tab.show(true);
+    await waitFor(() => expect(api.count("GET", "/workout")).toBe(2));
+    await screen.findByTestId("load-failed");
+    api.answer = () => undefined;
+    await userEvent.click(screen.getByRole("button", { name: WORKOUT_ERROR_TEXTS.retry }));
     await waitFor(() => expect(shownTitles()).toHaveLength(4));
-    expect(api.count("GET", "/workout")).toBe(2);
+    expect(screen.queryByTestId("load-failed")).toBeNull();
+    expect(api.count("GET", "/workout")).toBe(3);
+    expect(openMarks()).toBe(0);
+  });
+
+  it("an empty library shows the empty text, not a failure", async () => {
+    api = new FakeWorkoutApi([]);
+    setInstance(Api, api.asApi());
+    renderTab();
+    await waitFor(() => expect(api.count("GET", "/workout")).toBe(1));
+    await screen.findByText("No exercises found.");
+    expect(screen.queryByTestId("load-failed")).toBeNull();
   });
 });
 
@@ -414,8 +433,12 @@ describe("completing a task", () => {
     return screen.findByTestId("exercise-page");
   }
 
-  it("marks the task complete with one request, shows the dialog, and leaves the completed button", async () => {
+  it.each<[string, Override]>([
+    ["200", undefined],
+    ["409 (done before)", 409],
+  ])("a completion answered %s shows the dialog and leaves the completed button", async (_, reply) => {
     const exercise = await openFirstTask();
+    api.answer = (method) => (method === "PUT" ? reply : undefined);
     await userEvent.click(within(exercise).getByRole("button", { name: "Mark as complete" }));
     const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("Great job!")).toBeInTheDocument();
@@ -428,6 +451,7 @@ describe("completing a task", () => {
     await userEvent.click(done);
     expect(api.count("PUT")).toBe(1);
     expect(screen.queryByRole("dialog")).toBeNull();
+    expect(popups()).toEqual([]);
     expect(openMarks()).toBe(0);
   });
 
@@ -437,8 +461,7 @@ describe("completing a task", () => {
     ["no reply", "offline", WORKOUT_ERROR_TEXTS.generic],
     ["403", 403, WORKOUT_ERROR_TEXTS.noAccess],
     ["404", 404, WORKOUT_ERROR_TEXTS.notFound],
-    ["409", 409, WORKOUT_ERROR_TEXTS.generic],
-    ["412", 412, WORKOUT_ERROR_TEXTS.notUnlocked],
+    ["412", 412, "This exercise has not been opened yet. Go back to its workout and open it first."],
   ])(
     "a completion answered %s shows a popup and no dialog, and the task stays open",
     async (_, answer, text) => {

@@ -1,18 +1,20 @@
 /**
  * The exercises tab: the title, the search field and the library as a grid of two columns; a card opens
  * its workout's task page. Made anew each time the tab shows, so it starts with an empty search and all
- * workouts; its state holder (`TavrinoPageBloc`) stays with the main page.
+ * workouts; its state holder (`TavrinoPageBloc`) stays with the main page. A library that could not be
+ * loaded is said so, with a way to try again, not shown as "wo_empty".
  */
 import { useEffect, useState } from "react";
 import { LocalizedText } from "../../../services/language";
 import { useListenable } from "../../../toolkit/change_notifier";
 import { Form } from "../../../toolkit/form";
 import { useNavigator } from "../../../toolkit/navigator";
+import { LoadFailedView } from "../../widgets/load_failed_view";
 import { useTabStateHolder } from "../../widgets/main_tabs";
 import { stateHolderId } from "../../widgets/state_holder_id";
 import { pushTaskPage } from "./task_page";
 import styles from "./tavrino_page.module.css";
-import { TavrinoPageBloc } from "./tavrino_page_bloc";
+import { TavrinoPageBloc, WORKOUT_ERROR_TEXTS } from "./tavrino_page_bloc";
 import { WorkoutCard } from "./workout_card";
 import { WorkoutSearchField } from "./workout_search_field";
 
@@ -43,7 +45,15 @@ export function TavrinoPage() {
           <WorkoutSearchField label={label} value={text} onChanged={onChanged} />
         </div>
         <div className={styles.gap16} />
-        {bloc.shownWorkouts.length > 0 ? (
+        {bloc.workoutsLoadFailed && bloc.allWorkouts.length === 0 ? (
+          <div className={styles.failed}>
+            <LoadFailedView
+              text={WORKOUT_ERROR_TEXTS.workoutsNotLoaded}
+              retryText={WORKOUT_ERROR_TEXTS.retry}
+              onRetry={() => void bloc.getWorkouts()}
+            />
+          </div>
+        ) : bloc.shownWorkouts.length > 0 ? (
           <ul className={styles.grid} data-testid="workout-grid">
             {bloc.shownWorkouts.map((workout) => (
               <li key={workout.id} className={styles.cell}>

@@ -19,13 +19,21 @@ import { pushExercisePage, pushLimitReachedPage, showCompletedExerciseDialog } f
 
 const log = new Logger("tavrino_page_bloc");
 
-/** The popups of a failed open or completion (fixed English texts, as every failure text of the app). */
+/**
+ * The popups of a failed open or completion, and the texts of a list that could not be loaded (fixed
+ * English texts, as every failure text of the app).
+ */
 export const WORKOUT_ERROR_TEXTS = {
   noAccess: "The current user does not have access to this endpoint",
   server: "An internal error has occurred",
   notFound: "This exercise could not be found",
-  notUnlocked: "This exercise is not unlocked yet",
+  /** A completion refused because the server has no record of the task being opened. */
+  notOpened: "This exercise has not been opened yet. Go back to its workout and open it first.",
   generic: GENERAL_ERROR_TEXT,
+  /** In place of the library on the tab. */
+  workoutsNotLoaded: "The exercises could not be loaded.",
+  /** The button that loads a list again. */
+  retry: "Try again",
 } as const;
 
 /** The popup text of a failure of opening or completing a task. */
@@ -33,7 +41,7 @@ export function workoutErrorText(error: unknown): string {
   if (error instanceof NoUserAccessException) return WORKOUT_ERROR_TEXTS.noAccess;
   if (error instanceof ServerException) return WORKOUT_ERROR_TEXTS.server;
   if (error instanceof WorkoutNotFoundException) return WORKOUT_ERROR_TEXTS.notFound;
-  if (error instanceof TaskNotUnlockedYetException) return WORKOUT_ERROR_TEXTS.notUnlocked;
+  if (error instanceof TaskNotUnlockedYetException) return WORKOUT_ERROR_TEXTS.notOpened;
   return WORKOUT_ERROR_TEXTS.generic;
 }
 
@@ -60,6 +68,8 @@ export class TavrinoPageBloc extends ChangeNotifier {
   allWorkouts: MWorkout[] = [];
   /** What the grid shows: the workouts whose title starts with `searchTerm`. */
   shownWorkouts: MWorkout[] = [];
+  /** The last load of the library failed: the tab says so (with a retry) while it has none to show. */
+  workoutsLoadFailed = false;
   /** The task list of `tasksWorkoutId`, the workout opened last; empty while it loads or when it failed. */
   tasks: WorkoutTask[] = [];
   /** The workout whose tasks `tasks` holds (or is loading). */
@@ -78,19 +88,26 @@ export class TavrinoPageBloc extends ChangeNotifier {
   /** Grows with every task-list load: only the latest one's outcome is shown. */
   private _taskLoad = 0;
 
-  /** Shows the library: from the service's cache when it holds one, else from the server. */
+  /**
+   * Shows the library: from the service's cache when it holds one, else from the server. A failed load
+   * shows what the cache holds (nothing, as it was asked for only when empty) and sets
+   * `workoutsLoadFailed`, so the tab does not pass an outage off as an empty library.
+   */
   async getWorkouts(): Promise<void> {
     const queue = MessageQueueHandler.instance;
+    const service = WorkoutService.instance;
     queue.pushProgressIndicator();
     try {
-      const service = WorkoutService.instance;
       const workouts =
         service.workoutsList.length === 0 ? await service.getWorkouts() : [...service.workoutsList];
+      this.workoutsLoadFailed = false;
       this.allWorkouts = workouts;
       this.shownWorkouts = filterWorkouts(workouts, this.searchTerm);
     } catch (error) {
-      // The service's list call fails on nothing; this is a fault of the code, kept off the screen.
-      log.error("The workouts could not be shown:", error);
+      log.error("The workouts could not be loaded:", error);
+      this.workoutsLoadFailed = true;
+      this.allWorkouts = [...service.workoutsList];
+      this.shownWorkouts = filterWorkouts(this.allWorkouts, this.searchTerm);
     } finally {
       queue.popProgressIndicator();
     }
@@ -224,7 +241,10 @@ export class TavrinoPageBloc extends ChangeNotifier {
 
   /**
    * Marks `task` complete on the server, then in the record itself, and shows the completion dialog over
-   * the page. Only a 2xx reply completes; any failure leaves the record as it was and shows a popup.
+   * the page. A 2xx reply completes, and so does 409: the server has the task as done already (an
+   * earlier press whose reply was lost, say), so the page shows it completed rather than inviting a
+   * retry that can only meet the same answer. Any other failure leaves the record as it was and shows
+   * a popup.
    */
   async completeWorkoutTask(workoutId: string, task: WorkoutTask, navigator: NavigatorState): Promise<void> {
     const queue = MessageQueueHandler.instance;
@@ -232,7 +252,12 @@ export class TavrinoPageBloc extends ChangeNotifier {
     try {
       const id = taskId(task);
       if (id === undefined) throw new WorkoutRequestException("The task has no id");
-      await WorkoutService.instance.completeWorkoutTask(workoutId, id);
+      try {
+        await WorkoutService.instance.completeWorkoutTask(workoutId, id);
+      } catch (error) {
+        if (!(error instanceof AlreadyUnlockedException)) throw error;
+        log.info(`Task ${id} was completed before; shown as completed`);
+      }
       task.isCompleted = true;
       task.hasSeen = true;
       void showCompletedExerciseDialog(navigator);

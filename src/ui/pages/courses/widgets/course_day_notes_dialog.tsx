@@ -1,9 +1,10 @@
 /**
  * The notes of one course day, edited in a dialog. "save_note" hands the field's text to `onSave`
- * and leaves the dialog open, so the user may save several times.
+ * and leaves the dialog open, so the user may save several times. The field takes no more than the
+ * server keeps.
  */
 import { useState } from "react";
-import type { CourseDayRecord } from "../../../../repositories/course_records";
+import { type CourseDayRecord, MAX_COURSE_TEXT_LENGTH } from "../../../../repositories/course_records";
 import { LocalizedText } from "../../../../services/language";
 import { CustomButton } from "../../../widgets/custom_button";
 import { useCloseDialog } from "../../../widgets/dialog_route";
@@ -25,6 +26,7 @@ export function CourseDayNotesDialog(props: { day: CourseDayRecord; onSave: (not
           value={text}
           onChange={setText}
           maxLines={8}
+          maxLength={MAX_COURSE_TEXT_LENGTH}
           autoCapitalize="sentences"
         />
       </div>

@@ -1,7 +1,7 @@
 /**
  * The notes button of a course day: opens `CourseDayNotesDialog` for the course's current day, whose
- * save stores the notes through `CourseBloc.saveNotes`. Without a day (the days not loaded) it does
- * nothing.
+ * save stores the notes through `CourseBloc.saveNotes`. Without a day (the days not loaded) it shows
+ * disabled and does nothing.
  */
 import type { CourseDayRecord } from "../../../../repositories/course_records";
 import { LocalizedText } from "../../../../services/language";
@@ -36,7 +36,7 @@ export function NotesButton(props: { day: CourseDayRecord | undefined }) {
       text={LocalizedText.find("notes")}
       color={0xffffffff}
       disabledColor={0xffe7f4ff}
-      onPressed={open}
+      onPressed={props.day ? open : undefined}
     />
   );
 }

@@ -25,16 +25,28 @@ export interface OutlinedFieldProps {
   /** The keyboard's action key. */
   enterKeyHint?: "search" | "done";
   name?: string;
+  /**
+   * The longest text the field takes; typing and pasting stop there, and a field holding that much
+   * says so under it (without a check's error).
+   */
+  maxLength?: number;
+}
+
+/** The note under a field whose text has reached its `maxLength`. */
+export function lengthLimitText(maxLength: number): string {
+  return `At most ${maxLength} characters.`;
 }
 
 const LINE_HEIGHT = 22;
 const VERTICAL_PADDING = 28;
 
 export function OutlinedField(props: OutlinedFieldProps) {
-  const { label, hint, value, onChange, maxLines = 1, prefix, error } = props;
+  const { label, hint, value, onChange, maxLines = 1, prefix, error, maxLength } = props;
   const id = useId();
   const errorId = `${id}-error`;
+  const noteId = `${id}-note`;
   const invalid = error !== undefined && error !== null;
+  const full = !invalid && maxLength !== undefined && value.length >= maxLength;
   const boxClass = [styles.box, value.length > 0 ? styles.filled : "", invalid ? styles.invalid : ""]
     .filter(Boolean)
     .join(" ");
@@ -45,8 +57,9 @@ export function OutlinedField(props: OutlinedFieldProps) {
     value,
     placeholder: hint ?? "",
     "aria-invalid": invalid || undefined,
-    "aria-describedby": invalid ? errorId : undefined,
+    "aria-describedby": invalid ? errorId : full ? noteId : undefined,
     autoCapitalize: props.autoCapitalize,
+    maxLength,
   };
   return (
     <div className={styles.field} data-outlined-field="">
@@ -84,6 +97,11 @@ export function OutlinedField(props: OutlinedFieldProps) {
       {invalid && (
         <div id={errorId} className={styles.error}>
           {error}
+        </div>
+      )}
+      {full && (
+        <div id={noteId} className={styles.note}>
+          {lengthLimitText(maxLength)}
         </div>
       )}
     </div>
