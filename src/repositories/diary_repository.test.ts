@@ -13,6 +13,7 @@ import {
   DiaryRequestException,
   harmScores,
   moodScores,
+  tableValue,
 } from "./diary_repository";
 
 type Reply = ApiResponse | undefined;
@@ -415,8 +416,14 @@ describe("DiaryRepository's vocabulary", () => {
     expect([repo.question(0), repo.question(8), repo.question(1.5)]).toEqual(["-", "-", "-"]);
   });
 
-  it("reads the tables by 1-based score", () => {
-    expect([moodScores[5], harmScores[0], harmScores[3], careScores[0]]).toEqual([100, 100, 0, 5]);
+  // Every value of every table: a changed middle value is a changed average and chart.
+  it.each([
+    ["mood", moodScores, [10, 30, 45, 60, 80, 100]],
+    ["care", careScores, [5, 40, 70, 100]],
+    ["harm", harmScores, [100, 70, 35, 0]],
+  ] as const)("reads the %s table by 1-based score, every value", (_name, table, values) => {
+    const scores = Array.from({ length: values.length + 2 }, (_, index) => index);
+    expect(scores.map((score) => tableValue(table, score))).toEqual([undefined, ...values, undefined]);
   });
 });
 
