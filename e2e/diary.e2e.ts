@@ -1,16 +1,20 @@
 // The mood diary in the built app, with the phone's clock and time zone fixed (Europe/Berlin, three days
 // after the spring change of time, so the 14-day window crosses it): a new user finds the empty tab,
 // writes a first entry through the wizard with the slider (touch, mouse and keys), sees the dashboard
-// with its circles and chart, switches between 7 and 14 days and opens the records list.
+// with its circles and chart, switches between 7 and 14 days and opens the records list. Then what the
+// diary does when its server fails it (a load that fails in any way, a save whose reply is lost or
+// unusable), the free-text field's sizing where the engine cannot size it, and the chart's tooltip at
+// the top of the chart.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import en from "../server/seed/languages/en.json";
 import { findUserByEmail } from "../server/state";
 import { call } from "../server/test_support";
 import { type StandInServer, startStandInServer } from "../server/testing";
-import { ARTIFACTS_DIR, newPhonePage, settled, signIn } from "./support";
+import { TOOLTIP_MAX_WIDTH } from "../src/ui/pages/diary/diary_dashboard/widgets/chart_config";
+import { ARTIFACTS_DIR, newPhonePage, type PhonePage, settled, signIn } from "./support";
 
 const SHOTS = join(ARTIFACTS_DIR, "diary");
 const t = (key: string): string => {
@@ -269,4 +273,318 @@ it("the demo user's seeded weeks: the alert card opens the wizard, its end reloa
   await page.getByTestId("diary-empty").waitFor();
   expect(await page.locator("[data-circle-diagram]").count()).toBe(0);
   expect(phone.consoleErrors.filter((error) => error.startsWith("uncaught:"))).toEqual([]);
+});
+
+describe("when the server fails the diary", () => {
+  const GENERAL_ERROR = "Something went wrong. Please try again.";
+  /** The app's time limit for one request in these tests, in seconds. */
+  const LIMIT_SECONDS = 1.5;
+  let users = 0;
+
+  /** A new user, signed in on a new phone whose requests time out after LIMIT_SECONDS. */
+  async function signedInPhone(): Promise<{ phone: PhonePage; userId: string }> {
+    users += 1;
+    const user = { firstName: "Kim", email: `kim${users}@example.org`, password: "kim-diary-1" };
+    const registered = await call(server.baseUrl, "POST", "/user", {
+      body: { ...user, languageId: "lang_en", timezone: ZONE },
+    });
+    expect(registered.status).toBe(201);
+    const phone = await newPhonePage({
+      server,
+      settings: { REQUEST_TIMEOUT_SECONDS: String(LIMIT_SECONDS) },
+      context: { timezoneId: ZONE },
+    });
+    await phone.open();
+    const { page } = phone;
+    await page.getByTestId("login-page").waitFor();
+    await page.locator("input[name=email]").fill(user.email);
+    await page.locator("input[name=password]").fill(user.password);
+    await page.getByRole("button", { name: t("general_login") }).tap();
+    await page.getByTestId("main-page").waitFor();
+    return { phone, userId: findUserByEmail(server.state, user.email)?.id ?? "" };
+  }
+
+  /** Routes the app's requests to "/diary" of `method` through `handle`; the others go on. */
+  function onDiary(page: Page, method: string, handle: (route: Route) => Promise<unknown> | undefined) {
+    return page.route(
+      (url) => url.href.startsWith(server.baseUrl) && url.pathname === "/diary",
+      (route: Route) => (route.request().method() === method ? handle(route) : route.continue()),
+    );
+  }
+
+  const progressShown = (page: Page) =>
+    page.locator("[data-displayer=progress] [data-popup-phase=in]").count();
+  const errorPopup = (page: Page) =>
+    page.locator("[data-displayer=popups] [data-popup-phase=in] [data-popup=error]");
+
+  /** Presses through the wizard from the empty tab, typing `text` as the first free answer. */
+  async function throughToLastStep(page: Page, text: string): Promise<void> {
+    await page.getByRole("button", { name: t("d_first_cta") }).tap();
+    await page.getByTestId("new-diary-page").waitFor();
+    for (let step = 0; step < 6; step++) {
+      await stepShown(page, step);
+      if (step === 3) await page.locator('[data-step-page="3"] textarea').fill(text);
+      await page
+        .locator(`[data-step-page="${step}"]`)
+        .getByRole("button", { name: t("next") })
+        .tap();
+    }
+    await stepShown(page, 6);
+  }
+
+  const saveButton = (page: Page) =>
+    page.locator('[data-step-page="6"]').getByRole("button", { name: t("alert_diary_title") });
+
+  it("a first load that fails in any way says so, and trying again shows the tab", async () => {
+    const { phone } = await signedInPhone();
+    const { page } = phone;
+    type Failure = "500" | "not JSON" | "wrong types" | "dropped" | "past the time limit" | "none";
+    let failure: Failure = "500";
+    await onDiary(page, "GET", (route) => {
+      switch (failure) {
+        case "500":
+          return route.fulfill({ status: 500, json: { message: "down" } });
+        case "not JSON":
+          return route.fulfill({ status: 200, contentType: "text/html", body: "<html>busy</html>" });
+        case "wrong types":
+          return route.fulfill({ status: 200, json: { data: [{ id: 1, answer1: "high" }] } });
+        case "dropped":
+          return route.abort("connectionreset");
+        case "past the time limit":
+          return undefined;
+        default:
+          return route.continue();
+      }
+    });
+
+    const failed = page.getByTestId("load-failed");
+    await page.locator('[data-path="/diary"]').tap();
+    await failed.waitFor();
+    expect(await failed.getAttribute("role")).toBe("alert");
+    expect(await failed.textContent()).toContain("could not be loaded");
+    expect(await failed.textContent()).not.toContain("not found");
+    await expect.poll(() => progressShown(page)).toBe(0);
+    await shot(page, "20_load_failed");
+
+    for (const next of ["not JSON", "wrong types", "dropped", "past the time limit"] as const) {
+      failure = next;
+      const before = server.countRequests("GET", "/diary");
+      await failed.getByRole("button", { name: "Try again" }).tap();
+      await failed.waitFor({ state: "detached" });
+      await failed.waitFor({ timeout: LIMIT_SECONDS * 1000 + 5000 });
+      await expect.poll(() => progressShown(page)).toBe(0);
+      // Only a request that reached the server counts there.
+      expect(server.countRequests("GET", "/diary")).toBe(before);
+      expect(await page.getByTestId("diary-empty").count()).toBe(0);
+    }
+
+    failure = "none";
+    await failed.getByRole("button", { name: "Try again" }).tap();
+    await page.getByTestId("diary-empty").waitFor();
+    expect(await failed.count()).toBe(0);
+    expect(phone.consoleErrors.filter((error) => error.startsWith("uncaught:"))).toEqual([]);
+  });
+
+  it("a save whose reply is lost after the server stored it is found in the reloaded list, and sent once", async () => {
+    const { phone, userId } = await signedInPhone();
+    const { page } = phone;
+    await page.locator('[data-path="/diary"]').tap();
+    await page.getByTestId("diary-empty").waitFor();
+    await throughToLastStep(page, "Sent once.");
+
+    // The entry reaches the server; its reply never reaches the phone.
+    await onDiary(page, "POST", async (route) => {
+      await route.fetch();
+      return undefined;
+    });
+    const loads = server.countRequests("GET", "/diary");
+    const saves = server.countRequests("POST", "/diary");
+    await saveButton(page).tap();
+    await page.getByTestId("diary-created-page").waitFor({ timeout: LIMIT_SECONDS * 1000 + 5000 });
+    expect(server.countRequests("GET", "/diary")).toBe(loads + 1);
+    expect(server.countRequests("POST", "/diary")).toBe(saves + 1);
+    expect(await errorPopup(page).count()).toBe(0);
+    const stored = server.state.diaries.get(userId) ?? [];
+    expect(stored.map((entry) => entry.answer4)).toEqual(["Sent once."]);
+
+    await page.getByRole("button", { name: t("done") }).tap();
+    await page.getByTestId("diary-dashboard").waitFor();
+    expect(server.countRequests("POST", "/diary")).toBe(saves + 1);
+  });
+
+  it("a save answered without its entry fails and keeps the answers; a text stops at the server's limit", async () => {
+    const { phone, userId } = await signedInPhone();
+    const { page } = phone;
+    await page.locator('[data-path="/diary"]').tap();
+    await page.getByTestId("diary-empty").waitFor();
+    await throughToLastStep(page, "x".repeat(10_050));
+    const field = page.locator('[data-step-page="3"] textarea');
+    expect(await field.evaluate((element: HTMLTextAreaElement) => element.value.length)).toBe(10_000);
+
+    await onDiary(page, "POST", (route) => route.fulfill({ status: 201, json: { data: {} } }));
+    await saveButton(page).tap();
+    await errorPopup(page).waitFor();
+    expect(await errorPopup(page).textContent()).toContain(GENERAL_ERROR);
+    await expect.poll(() => progressShown(page)).toBe(0);
+    expect(await page.getByTestId("diary-created-page").count()).toBe(0);
+    expect(await page.getByTestId("new-diary-page").getAttribute("data-step")).toBe("6");
+    expect(server.state.diaries.get(userId) ?? []).toEqual([]);
+
+    // The server answers properly again: the same answers are saved, once.
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+    await saveButton(page).tap();
+    await page.getByTestId("diary-created-page").waitFor();
+    const stored = server.state.diaries.get(userId) ?? [];
+    expect(stored.map((entry) => entry.answer4.length)).toEqual([10_000]);
+  });
+});
+
+it("where the engine cannot size a field to its text, the field grows with it up to ten lines", async () => {
+  const phone = await newPhonePage({ server, context: { timezoneId: ZONE } });
+  const { page } = phone;
+  // The iOS web view: no `field-sizing`.
+  await page.addInitScript(() => {
+    const supports = CSS.supports.bind(CSS);
+    CSS.supports = ((...args: [string, string?]) =>
+      /field-sizing/.test(args.join(" "))
+        ? false
+        : supports(...(args as [string, string]))) as typeof CSS.supports;
+    const style = document.createElement("style");
+    style.textContent = "textarea { field-sizing: fixed !important; }";
+    document.addEventListener("DOMContentLoaded", () => document.head.append(style));
+  });
+  await phone.open();
+  await signIn(page);
+  await page.locator('[data-path="/diary"]').tap();
+  await page.getByTestId("diary-dashboard").waitFor();
+  await page.locator("[data-alert-card]").getByRole("button").tap();
+  await page.getByTestId("new-diary-page").waitFor();
+  for (let step = 0; step < 3; step++) {
+    await stepShown(page, step);
+    await page
+      .locator(`[data-step-page="${step}"]`)
+      .getByRole("button", { name: t("next") })
+      .tap();
+  }
+  await stepShown(page, 3);
+  const field = page.locator('[data-step-page="3"] textarea');
+  const height = () => field.evaluate((element) => element.getBoundingClientRect().height);
+  const lineHeight = await field.evaluate((element) =>
+    Number.parseFloat(getComputedStyle(element).lineHeight),
+  );
+  const empty = await height();
+  // Heights in whole pixels, as the scroll height gives them.
+  const near = (actual: number, expected: number) =>
+    expect(Math.abs(actual - expected)).toBeLessThanOrEqual(1);
+
+  await field.fill("one\ntwo\nthree\nfour");
+  near(await height(), empty + 3 * lineHeight);
+  await field.fill(Array.from({ length: 20 }, (_, line) => `line ${line + 1}`).join("\n"));
+  near(await height(), empty + 9 * lineHeight);
+  // Beyond ten lines the field scrolls.
+  expect(await field.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+  await shot(page, "21_text_field_fallback");
+  await field.fill("short again");
+  near(await height(), empty);
+});
+
+it("the chart's tooltip is at most 120 wide and never covers its own point, even at the top (value 100)", async () => {
+  const user = { firstName: "Tia", email: "tia@example.org", password: "tia-diary-1" };
+  const registered = await call(server.baseUrl, "POST", "/user", {
+    body: { ...user, languageId: "lang_en", timezone: ZONE },
+  });
+  expect(registered.status).toBe(201);
+  const userId = findUserByEmail(server.state, user.email)?.id ?? "";
+  const entry = (hoursAgo: number, answer1: number) => ({
+    id: `tip-${hoursAgo}`,
+    createdAt: new Date(START.getTime() + (Date.now() - startedAt) - hoursAgo * 3_600_000).toISOString(),
+    answer1,
+    answer2: 2,
+    answer3: 3,
+    answer4: "",
+    answer5: "",
+    answer6: "",
+    answer7: "",
+  });
+  // Today at 100 (the chart's top), two days before at 45.
+  server.state.diaries.set(userId, [entry(48, 3), entry(1, 6)]);
+
+  const phone = await newPhonePage({ server, context: { timezoneId: ZONE } });
+  const { page } = phone;
+  await page.clock.install({ time: new Date(START.getTime() + (Date.now() - startedAt)) });
+  await page.clock.resume();
+  await phone.open();
+  await page.getByTestId("login-page").waitFor();
+  await page.locator("input[name=email]").fill(user.email);
+  await page.locator("input[name=password]").fill(user.password);
+  await page.getByRole("button", { name: t("general_login") }).tap();
+  await page.getByTestId("main-page").waitFor();
+  await page.locator('[data-path="/diary"]').tap();
+  const canvas = page.getByTestId("diary-chart");
+  await expect.poll(() => canvas.getAttribute("data-points")).toBe("2");
+  await page.getByTestId("chart-strip").evaluate((e) => e.scrollIntoView({ block: "end" }));
+  await settled(page);
+  await page.waitForTimeout(800);
+
+  // Read in the page: the canvas's pixels are megabytes.
+  const DOT = [0x21, 0x96, 0xf3];
+  const TOOLTIP = [0x5c, 0xad, 0xee];
+  /** The centre of the topmost data dot (the point of value 100), in CSS pixels of the canvas. */
+  const dot = await canvas.evaluate((element: HTMLCanvasElement, colour) => {
+    const data = element.getContext("2d")?.getImageData(0, 0, element.width, element.height).data;
+    if (!data) throw new Error("no 2d canvas");
+    (window as unknown as { chartBefore: Uint8ClampedArray }).chartBefore = data;
+    const scale = element.width / element.clientWidth;
+    for (let index = 0; index < data.length; index += 4) {
+      const near = [0, 1, 2].every((c) => Math.abs((data[index + c] ?? 0) - (colour[c] ?? 0)) < 8);
+      if (!near || (data[index + 3] ?? 0) < 240) continue;
+      const pixel = index / 4;
+      // From the dot's top edge to its centre: radius 4.
+      return { x: (pixel % element.width) / scale, y: Math.floor(pixel / element.width) / scale + 4 };
+    }
+    throw new Error("no data dot drawn");
+  }, DOT);
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error("the chart is not on screen");
+  await page.touchscreen.tap(box.x + dot.x, box.y + dot.y);
+  await page.waitForTimeout(800);
+
+  /** The box of the pixels that turned the tooltip's colour, and whether the dot's centre still shows. */
+  const tooltip = await canvas.evaluate(
+    (element: HTMLCanvasElement, { colours, centre }) => {
+      const data = element.getContext("2d")?.getImageData(0, 0, element.width, element.height).data;
+      const before = (window as unknown as { chartBefore: Uint8ClampedArray }).chartBefore;
+      if (!data) throw new Error("no 2d canvas");
+      const scale = element.width / element.clientWidth;
+      const is = (pixels: Uint8ClampedArray, index: number, colour: number[]) =>
+        [0, 1, 2].every((c) => Math.abs((pixels[index + c] ?? 0) - (colour[c] ?? 0)) < 8) &&
+        (pixels[index + 3] ?? 0) > 240;
+      let [left, right, top, bottom] = [Number.POSITIVE_INFINITY, -1, Number.POSITIVE_INFINITY, -1];
+      for (let index = 0; index < data.length; index += 4) {
+        if (!is(data, index, colours.tooltip) || is(before, index, colours.tooltip)) continue;
+        const x = (index / 4) % element.width;
+        const y = Math.floor(index / 4 / element.width);
+        [left, right, top, bottom] = [
+          Math.min(left, x),
+          Math.max(right, x),
+          Math.min(top, y),
+          Math.max(bottom, y),
+        ];
+      }
+      const dotIndex = (Math.round(centre.y * scale) * element.width + Math.round(centre.x * scale)) * 4;
+      return {
+        width: (right - left + 1) / scale,
+        top: top / scale,
+        bottom: bottom / scale,
+        dotShows: is(data, dotIndex, colours.dot),
+      };
+    },
+    { colours: { tooltip: TOOLTIP, dot: DOT }, centre: dot },
+  );
+  expect(tooltip.bottom).toBeGreaterThan(tooltip.top);
+  expect(tooltip.width).toBeLessThanOrEqual(TOOLTIP_MAX_WIDTH + 1);
+  // Below the point, clear of its dot (radius 6 when touched).
+  expect(tooltip.top).toBeGreaterThan(dot.y + 6);
+  expect(tooltip.dotShows).toBe(true);
+  await shot(page, "22_tooltip_at_the_top");
 });

@@ -13,6 +13,7 @@ import {
   DiaryRequestException,
   harmScores,
   moodScores,
+  tableValue,
 } from "./diary_repository";
 
 type Reply = ApiResponse | undefined;
@@ -158,7 +159,7 @@ describe("DiaryRepository.loadDiaries", () => {
     published = [];
     const failing = repo.loadDiaries();
     api.answer(reply);
-    await expect(failing).resolves.toBeUndefined();
+    await expect(failing).resolves.toBe(false);
     await flush();
     expect(ids(repo.diaries)).toEqual(["kept"]);
     expect(published).toEqual([]);
@@ -233,6 +234,10 @@ describe("DiaryRepository.addDiary", () => {
     ["a server error", json(500, { message: "down" }), DiaryRequestException],
     ["a refusal", json(400, { message: "bad" }), DiaryRequestException],
     ["a reply without the entry", json(201, { message: "ok" }), Error],
+    ["an empty entry", json(201, { data: {} }), Error],
+    ["an entry without an id", json(201, { data: serverEntry("x", { id: undefined }) }), Error],
+    ["an entry with an empty id", json(201, { data: serverEntry("") }), Error],
+    ["an entry without a date", json(201, { data: serverEntry("x", { createdAt: null }) }), Error],
   ])("fails on %s with the list unchanged and nothing published", async (_case, reply, kind) => {
     const add = repo.addDiary(entry);
     api.answer(reply);
@@ -240,6 +245,75 @@ describe("DiaryRepository.addDiary", () => {
     await flush();
     expect(repo.diaries).toEqual([]);
     expect(published).toEqual([]);
+  });
+
+  describe("without a reply (the entry may have been stored)", () => {
+    /** An entry on the server with the answers of `entry`. */
+    const stored = (id: string) =>
+      serverEntry(id, {
+        answer1: 4,
+        answer2: 3,
+        answer3: 3,
+        answer4: "",
+        answer5: "a walk",
+        answer6: "",
+        answer7: "tea",
+      });
+
+    beforeEach(() => {
+      vi.spyOn(console, "info").mockImplementation(() => {});
+    });
+
+    async function loaded(...entries: ReturnType<typeof serverEntry>[]) {
+      const load = repo.loadDiaries();
+      api.answer(json(200, { data: entries }));
+      await load;
+    }
+
+    it("reloads the list first; the new entry with these answers there is the one sent", async () => {
+      // An older entry with the same answers is not taken for the new one.
+      await loaded(stored("old"));
+      const add = repo.addDiary(entry);
+      api.answer(undefined);
+      await flush();
+      expect(api.sent.map((r) => r.method)).toEqual(["GET", "POST", "GET"]);
+      api.answer(json(200, { data: [stored("old"), serverEntry("other"), stored("new")] }));
+      await expect(add).resolves.toBeUndefined();
+      await flush();
+      expect(ids(repo.diaries)).toEqual(["old", "other", "new"]);
+      expect(published.map(ids).at(-1)).toEqual(["old", "other", "new"]);
+    });
+
+    it.each([
+      ["lists no new entry with these answers", json(200, { data: [stored("old"), serverEntry("other")] })],
+      ["fails too", undefined],
+    ])("fails, after the reload, when the reload %s", async (_case, reload) => {
+      await loaded(stored("old"));
+      const add = repo.addDiary(entry);
+      api.answer(undefined);
+      await flush();
+      api.answer(reload);
+      await expect(add).rejects.toBeInstanceOf(DiaryRequestException);
+      expect(api.sent.map((r) => r.method)).toEqual(["GET", "POST", "GET"]);
+    });
+
+    it("does not guess when no list was loaded before: an old entry could have the same answers", async () => {
+      const add = repo.addDiary(entry);
+      api.answer(undefined);
+      await expect(add).rejects.toBeInstanceOf(DiaryRequestException);
+      expect(api.sent.map((r) => r.method)).toEqual(["POST"]);
+    });
+
+    it.each([
+      ["a server error", json(500, {})],
+      ["a refusal", json(400, {})],
+    ])("fails at once on %s: the server has answered", async (_case, reply) => {
+      await loaded();
+      const add = repo.addDiary(entry);
+      api.answer(reply);
+      await expect(add).rejects.toBeInstanceOf(DiaryRequestException);
+      expect(api.sent.map((r) => r.method)).toEqual(["GET", "POST"]);
+    });
   });
 
   it("never logs an entry's texts", async () => {
@@ -342,8 +416,14 @@ describe("DiaryRepository's vocabulary", () => {
     expect([repo.question(0), repo.question(8), repo.question(1.5)]).toEqual(["-", "-", "-"]);
   });
 
-  it("reads the tables by 1-based score", () => {
-    expect([moodScores[5], harmScores[0], harmScores[3], careScores[0]]).toEqual([100, 100, 0, 5]);
+  // Every value of every table: a changed middle value is a changed average and chart.
+  it.each([
+    ["mood", moodScores, [10, 30, 45, 60, 80, 100]],
+    ["care", careScores, [5, 40, 70, 100]],
+    ["harm", harmScores, [100, 70, 35, 0]],
+  ] as const)("reads the %s table by 1-based score, every value", (_name, table, values) => {
+    const scores = Array.from({ length: values.length + 2 }, (_, index) => index);
+    expect(scores.map((score) => tableValue(table, score))).toEqual([undefined, ...values, undefined]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { Diary, SERVER_ANSWER_KEYS } from "../models/diary";
 import { Api } from "../services/api";
 import { LocalizedText, textKey } from "../services/language";
-import { asObject, dataList, dataOf, readReply } from "../services/reply";
+import { asObject, dataList, dataOf, ReplyFormatError, readReply } from "../services/reply";
 import { instanceOf } from "../toolkit/instances";
 import { Logger } from "../toolkit/logger";
 import { type Stream, StreamController } from "../toolkit/stream";
@@ -11,7 +11,11 @@ const log = new Logger("diary_repository");
 
 /** Any failed diary call: no reply, a status other than 2xx. */
 export class DiaryRequestException extends Error {
-  constructor(operation: string, status?: number) {
+  constructor(
+    operation: string,
+    /** The reply's status; undefined when no reply came (no connection, past the time limit). */
+    readonly status?: number,
+  ) {
     super(
       status === undefined
         ? `${operation}: no reply from the server`
@@ -20,6 +24,9 @@ export class DiaryRequestException extends Error {
     this.name = "DiaryRequestException";
   }
 }
+
+/** The longest answer text the server stores; a longer one is refused. */
+export const DIARY_TEXT_MAX_LENGTH = 10_000;
 
 /** The value of each mood score 1..6, worst first. */
 export const moodScores: readonly number[] = [10, 30, 45, 60, 80, 100];
@@ -88,9 +95,15 @@ export function decodeDiaryList(json: unknown): Diary[] {
   return dataList(json).map((element) => Diary.fromServerJson(element));
 }
 
-/** The entry of a reply {"data": entry}; throws when it is not one. */
+/**
+ * The new entry of a reply {"data": entry}; throws when it is not one. The server assigns the id and
+ * the date, so an entry without either is not one it has stored.
+ */
 export function decodeDiary(json: unknown): Diary {
-  return Diary.fromServerJson(asObject(dataOf(json), '"data"'));
+  const diary = Diary.fromServerJson(asObject(dataOf(json), '"data"'));
+  if (!diary.id) throw new ReplyFormatError('the new entry has no "id"');
+  if (diary.createdAt === undefined) throw new ReplyFormatError('the new entry has no "createdAt"');
+  return diary;
 }
 
 /**
@@ -100,7 +113,7 @@ export function decodeDiary(json: unknown): Diary {
  *   const repo = DiaryRepository.instance;
  *   repo.init();                            // a fresh broadcast controller (the main page's diary tab)
  *   repo.stream.listen((diaries) => ...);   // only what is published from now on: call resend()
- *   await repo.loadDiaries();               // GET /diary; never fails, a failure is logged
+ *   await repo.loadDiaries();               // GET /diary; never fails: a failure is logged, false
  *   await repo.addDiary(entry);             // POST /diary; throws what failed
  *
  * An entry is listed once, by id, however loads and adds interleave. Entries are never logged.
@@ -127,6 +140,7 @@ export class DiaryRepository {
   /** Numbers the loads as they are sent; a reply older than the one last applied is left out. */
   private _loadsSent = 0;
   private _loadApplied = 0;
+  private _hasLoaded = false;
 
   constructor() {
     // Logout clears the entries through this registration (app_resets.ts).
@@ -148,8 +162,12 @@ export class DiaryRepository {
     return (this.controller as StreamController<Diary[]>).stream;
   }
 
-  /** Replaces the list with the server's entries and publishes it; a failure is logged, and nothing changes. */
-  async loadDiaries(): Promise<void> {
+  /**
+   * Replaces the list with the server's entries and publishes it. Never fails: a failure is logged and
+   * nothing changes. Answers whether the list now holds the server's entries (this load's or a newer
+   * one's), so that a screen with nothing to show can say that the load failed.
+   */
+  async loadDiaries(): Promise<boolean> {
     const generation = this._generation;
     const addsBefore = this._addCount;
     const load = ++this._loadsSent;
@@ -160,7 +178,8 @@ export class DiaryRepository {
         otherwise: (operation, status) => new DiaryRequestException(operation, status),
         decode: decodeDiaryList,
       });
-      if (generation !== this._generation || load < this._loadApplied) return;
+      if (generation !== this._generation) return false;
+      if (load < this._loadApplied) return true;
       this._loadApplied = load;
       // An entry saved while this load travelled may be missing from its reply: it stays listed.
       const list = uniqueById(loaded);
@@ -169,15 +188,33 @@ export class DiaryRepository {
       }
       this._added = this._added.filter(({ count }) => count > addsBefore);
       this.diaries = list;
+      this._hasLoaded = true;
       this._publish();
+      return true;
     } catch (error) {
       log.error("Diary entries could not be loaded:", describe(error));
+      return false;
     }
   }
 
-  /** Sends a new entry; the server's entry goes to the end of the list, which is published. Throws what failed. */
+  /** Some load has brought the server's entries since the last reset (the list may still be empty). */
+  get hasLoaded(): boolean {
+    return this._hasLoaded;
+  }
+
+  /**
+   * Sends a new entry; the server's entry goes to the end of the list, which is published. Throws what
+   * failed.
+   *
+   * A request that got no reply (no connection, past the time limit) may still have been stored. The
+   * list is then loaded again before the failure is passed on: an entry with these answers that was
+   * not listed before is the one sent, and the add has succeeded after all, so a second try does not
+   * store it twice.
+   */
   async addDiary(diary: Diary): Promise<void> {
     const generation = this._generation;
+    // Only a list loaded before tells a new entry from an old one with the same answers.
+    const listedBefore = this._hasLoaded ? new Set(this.diaries.map((entry) => entry.id)) : undefined;
     let saved: Diary;
     try {
       const body = JSON.stringify({
@@ -197,16 +234,30 @@ export class DiaryRepository {
       });
     } catch (error) {
       log.error("The diary entry could not be saved:", describe(error));
+      const noReply = error instanceof DiaryRequestException && error.status === undefined;
+      if (noReply && listedBefore && (await this._storedWithoutReply(diary, listedBefore, generation))) {
+        return;
+      }
       throw error;
     }
     // Saved for the user who was signed in when it was sent; after a logout it is not listed.
     if (generation !== this._generation) return;
     this._added.push({ count: ++this._addCount, diary: saved });
     // A load that finished while this add travelled may already list it.
-    if (saved.id === undefined || !this.diaries.some((entry) => entry.id === saved.id)) {
-      this.diaries.push(saved);
-    }
+    if (!this.diaries.some((entry) => entry.id === saved.id)) this.diaries.push(saved);
     this._publish();
+  }
+
+  /** Loads the list again and tells whether it now holds `diary` as a new entry (see `addDiary`). */
+  private async _storedWithoutReply(
+    diary: Diary,
+    listedBefore: ReadonlySet<string | undefined>,
+    generation: number,
+  ): Promise<boolean> {
+    if (!(await this.loadDiaries()) || generation !== this._generation) return false;
+    const stored = this.diaries.some((entry) => !listedBefore.has(entry.id) && sameAnswers(entry, diary));
+    if (stored) log.info("The diary entry sent without a reply was stored");
+    return stored;
   }
 
   /** Publishes the current list again, unchanged. */
@@ -218,6 +269,7 @@ export class DiaryRepository {
   reset(): void {
     this._generation++;
     this._added = [];
+    this._hasLoaded = false;
     this.diaries = [];
     if (this.controller && !this.controller.isClosed) this.controller.add(this.diaries);
   }
@@ -252,6 +304,13 @@ export class DiaryRepository {
     }
     controller.add(this.diaries);
   }
+}
+
+/** The seven answers of the two entries are the same. */
+function sameAnswers(a: Diary, b: Diary): boolean {
+  return (Object.keys(SERVER_ANSWER_KEYS) as (keyof typeof SERVER_ANSWER_KEYS)[]).every(
+    (field) => a[field] === b[field],
+  );
 }
 
 /** The list without later repeats of an id (entries without an id are all kept). */

@@ -9,7 +9,7 @@ import { resetInstances, setInstance } from "../../../toolkit/instances";
 import { Navigator, NavigatorKey, PlatformPageRoute, type RouteSettings } from "../../../toolkit/navigator";
 import { MainPageState, MainTabsScope, TabStateHolders } from "../../widgets/main_tabs";
 import { DiaryDashboardPageBloc } from "./diary_dashboard/diary_dashboard_page_bloc";
-import { DiaryPage } from "./diary_page";
+import { DIARY_LOAD_FAILED_TEXT, DIARY_RETRY_TEXT, DiaryPage } from "./diary_page";
 import { DiaryRecordsPage } from "./diary_records/diary_records_page";
 
 const TEXTS: Record<string, string> = {
@@ -85,8 +85,7 @@ afterEach(() => {
   resetInstances();
 });
 
-function renderTab() {
-  const holders = new TabStateHolders();
+function renderTab(holders = new TabStateHolders()) {
   const state = new MainPageState(["/feed", "/diary"]);
   const generate = (settings: RouteSettings) => {
     if (settings.name === "/") {
@@ -144,14 +143,51 @@ describe("DiaryPage", () => {
     expect(dispose).toHaveBeenCalled();
   });
 
-  it("a failed first load leaves the tab empty", async () => {
-    api.handler = () => json(500, { message: "down" });
+  it.each([
+    ["a server error", () => json(500, { message: "down" })],
+    ["a body that is not JSON", () => ({ status: 200, body: "<html>busy</html>" })],
+    ["entries of the wrong types", () => json(200, { data: [{ id: "x", answer1: "high" }] })],
+    ["no reply (an outage, past the time limit)", () => undefined],
+  ])("a first load failing on %s says so, and trying again loads the list", async (_case, reply) => {
+    api.handler = reply;
     vi.spyOn(console, "error").mockImplementation(() => {});
     renderTab();
-    await waitFor(() => expect(api.sent).toHaveLength(1));
-    await act(async () => {});
+    const failed = await screen.findByTestId("load-failed");
+    expect(failed.textContent).toContain(DIARY_LOAD_FAILED_TEXT);
     expect(screen.queryByTestId("diary-empty")).toBeNull();
     expect(screen.queryByTestId("time-frame")).toBeNull();
+
+    // Still failing: the failure again, after one more request.
+    fireEvent.click(screen.getByRole("button", { name: DIARY_RETRY_TEXT }));
+    await waitFor(() => expect(api.sent).toHaveLength(2));
+    await screen.findByTestId("load-failed");
+
+    entries = [serverEntry("t1", today(8), [4, 3, 3])];
+    api.handler = () => json(200, { meta: { count: entries.length }, data: entries });
+    fireEvent.click(screen.getByRole("button", { name: DIARY_RETRY_TEXT }));
+    await screen.findByTestId("time-frame");
+    expect(screen.queryByTestId("load-failed")).toBeNull();
+  });
+
+  it("a failed reload keeps the list: on the dashboard, and on the tab shown anew", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    entries = [serverEntry("t1", today(8), [4, 3, 3])];
+    const holders = new TabStateHolders();
+    const { unmount } = renderTab(holders);
+    await screen.findByTestId("time-frame");
+    api.handler = () => json(500);
+    await act(async () => {
+      await DiaryRepository.instance.loadDiaries();
+    });
+    expect(screen.getByTestId("time-frame")).toBeInTheDocument();
+    expect(screen.queryByTestId("load-failed")).toBeNull();
+
+    // The tab shown anew (a new page under the same main page) reloads; that fails too.
+    unmount();
+    renderTab(holders);
+    await waitFor(() => expect(api.sent).toHaveLength(3));
+    await screen.findByTestId("time-frame");
+    expect(screen.queryByTestId("load-failed")).toBeNull();
   });
 });
 

@@ -7,7 +7,7 @@ import { LanguageData, LanguageRepository } from "../../../../services/language"
 import { FakeApi, json } from "../../../../testing/fake_api";
 import { resetInstances, setInstance } from "../../../../toolkit/instances";
 import { CHART_END_OFFSET, DiaryDashboardPageBloc, SelectedTimeFrame } from "./diary_dashboard_page_bloc";
-import { chartConfig, chartWidth } from "./widgets/chart_config";
+import { chartConfig, chartWidth, TOOLTIP_MAX_WIDTH, tooltipYAlign, wrapText } from "./widgets/chart_config";
 
 const NOW = new Date(2025, 5, 10, 12, 0);
 const at = (day: number, hour = 10) => new Date(2025, 5, day, hour, 0);
@@ -169,10 +169,10 @@ describe("the chart's configuration", () => {
     expect(data).toMatchObject({ tension: 0.35, borderWidth: 5, fill: "origin" });
     const tooltip = config.options?.plugins?.tooltip as unknown as {
       filter: (item: { datasetIndex: number }) => boolean;
-      callbacks: { label: (item: { parsed: { y: number } }) => string };
+      callbacks: { label: (item: { parsed: { y: number } }) => string[] };
     };
     expect([tooltip.filter({ datasetIndex: 0 }), tooltip.filter({ datasetIndex: 1 })]).toEqual([false, true]);
-    expect(tooltip.callbacks.label({ parsed: { y: 100 } })).toBe("3:100");
+    expect(tooltip.callbacks.label({ parsed: { y: 100 } })).toEqual(["3:100"]);
     expect(config.options?.animation).toMatchObject({ duration: 150, easing: "linear" });
   });
 
@@ -180,5 +180,63 @@ describe("the chart's configuration", () => {
     await bloc.init();
     bloc.changeSelectedQuestion(3);
     expect(bloc.bandTextOf(100)).toBe("Very high");
+  });
+});
+
+describe("the chart's tooltip", () => {
+  /** Every character 8 wide: 11 fit in the 88 that the tooltip's padding leaves of its 120. */
+  const measure = (text: string) => [...text].length * 8;
+  const textWidth = TOOLTIP_MAX_WIDTH - 32;
+
+  it.each([
+    ["a short text on one line", "Very high", ["Very high"]],
+    ["words wrapped between them", "Sehr sehr hoch", ["Sehr sehr", "hoch"]],
+    ["a word wider than a line broken within it", "Considerable", ["Considerabl", "e"]],
+    ["a long word after a short one", "A Beträchtlicher", ["A", "Beträchtlic", "her"]],
+    ["an empty text as one empty line", "", [""]],
+  ])("wraps %s", (_case, text, lines) => {
+    expect(wrapText(text, textWidth, measure)).toEqual(lines);
+    for (const line of lines) expect(measure(line)).toBeLessThanOrEqual(textWidth);
+  });
+
+  it("the tooltip's label wraps in its font on the chart's canvas", () => {
+    const context = {
+      font: "",
+      save: vi.fn(),
+      restore: vi.fn(),
+      measureText(text: string) {
+        expect(this.font).toContain("14px");
+        return { width: measure(text) };
+      },
+    };
+    const config = chartConfig({
+      days: 7,
+      windowStart: new Date(),
+      scores: [],
+      bandText: () => "Sehr sehr hoch",
+    });
+    const tooltip = config.options?.plugins?.tooltip as unknown as {
+      callbacks: { label: (item: unknown) => string[] };
+    };
+    expect(tooltip.callbacks.label({ parsed: { y: 50 }, chart: { ctx: context } })).toEqual([
+      "Sehr sehr",
+      "hoch",
+    ]);
+    expect(context.restore).toHaveBeenCalledTimes(1);
+  });
+
+  // The box is 8 + 16.8 per line (+2 between lines) + 8 high, and stands 16 above the point.
+  it.each([
+    ["a point at the top (value 100): below it", 10, 1, "top"],
+    ["a point with just no room for one line: below it", 48.7, 1, "top"],
+    ["a point with room for one line: above it", 48.8, 1, "bottom"],
+    ["a point with room for one line but not two: below it", 60, 2, "top"],
+    ["a point low in the chart: above it", 200, 3, "bottom"],
+  ])("stands %s", (_case, y, lines, align) => {
+    const shape = {
+      dataPoints: [{ element: { y } }],
+      body: [{ lines: Array.from({ length: lines }, () => "x") }],
+    };
+    expect(tooltipYAlign(shape)).toBe(align);
   });
 });

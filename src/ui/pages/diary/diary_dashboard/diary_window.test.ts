@@ -212,6 +212,21 @@ describe("the window's averages and points", () => {
     ],
     ["harm of scores 1 and 4", [{ harmfulScore: 1 }, { harmfulScore: 4 }], "harmAverage", 50],
     ["care of scores 1, 2 and 2", [{ careScore: 1 }, { careScore: 2 }, { careScore: 2 }], "careAverage", 28],
+    // Fractions of .5 and above are dropped too, not rounded.
+    ["mood of scores 2 and 3 (37.5)", [{ feelingScore: 2 }, { feelingScore: 3 }], "moodAverage", 37],
+    [
+      "mood of scores 1, 1 and 3 (21.67)",
+      [{ feelingScore: 1 }, { feelingScore: 1 }, { feelingScore: 3 }],
+      "moodAverage",
+      21,
+    ],
+    [
+      "care of scores 1, 1 and 2 (16.67)",
+      [{ careScore: 1 }, { careScore: 1 }, { careScore: 2 }],
+      "careAverage",
+      16,
+    ],
+    ["harm of scores 2 and 3 (52.5)", [{ harmfulScore: 2 }, { harmfulScore: 3 }], "harmAverage", 52],
   ] as const)("%s", (_case, scores, field, expected) => {
     const diaries = scores.map((score, index) => entry(`2025-06-0${index + 5}T10:00:00+02:00`, score));
     expect(diaryStatistics(diaries, now, SevenDays, 1)[field]).toBe(expected);

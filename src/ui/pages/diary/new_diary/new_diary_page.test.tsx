@@ -13,8 +13,9 @@ import {
 } from "../../../../toolkit/navigator";
 import { Provide } from "../../../../toolkit/provider";
 import { MessageQueueHandler } from "../../../../util/message_stream/message_queue_handler";
+import { fitToText } from "../diary_freetext_page";
 import { NewDiaryPage } from "./new_diary_page";
-import { NewDiaryPageBloc, SAVE_FAILED_TEXT } from "./new_diary_page_bloc";
+import { NewDiaryPageBloc, SAVE_FAILED_TEXT, TEXT_TOO_LONG_TEXT } from "./new_diary_page_bloc";
 
 const TEXTS: Record<string, string> = {
   d_q1: "Q1 mood",
@@ -213,4 +214,105 @@ describe("NewDiaryPage", () => {
       expect(JSON.parse(api.sent.at(-1)?.body ?? "").answer5).toBe("a walk");
     },
   );
+
+  /** Steps 0 to 5 pressed through, with `text` typed on step 4; step 6 on screen. */
+  function throughToLastStep(text = "a walk") {
+    for (let step = 0; step < 6; step++) {
+      if (step === 4) fireEvent.change(within(stepPage(4)).getByRole("textbox"), { target: { value: text } });
+      pressButton(step);
+    }
+  }
+
+  describe("a save whose reply never came (it may have been stored)", () => {
+    let stored: Record<string, unknown>[];
+    beforeEach(async () => {
+      vi.spyOn(console, "info").mockImplementation(() => {});
+      stored = [{ id: "old", createdAt: "2025-06-09T10:00:00Z", answer1: 4, answer2: 3, answer3: 3 }];
+      // The server stores the entry, and its reply is lost on the way.
+      api.handler = (method, _path, body) => {
+        if (method !== "POST") return json(200, { data: stored });
+        stored.push({
+          id: `n${stored.length}`,
+          createdAt: "2025-06-10T10:00:00Z",
+          ...JSON.parse(body ?? "{}"),
+        });
+        return undefined;
+      };
+      // The tab loaded the list before the wizard opened.
+      await DiaryRepository.instance.loadDiaries();
+    });
+
+    it("reloads the list; finding the entry there, it shows the confirmation and sends nothing twice", async () => {
+      renderWizard();
+      throughToLastStep();
+      pressButton(6);
+      await screen.findByTestId("diary-created-page");
+      expect(api.sent.map((r) => r.method)).toEqual(["GET", "POST", "GET"]);
+      expect(DiaryRepository.instance.diaries.map((d) => d.id)).toEqual(["old", "n1"]);
+    });
+
+    it("reloads the list before the error when the entry is not there, and keeps the answers", async () => {
+      const error = vi.spyOn(MessageQueueHandler.instance, "addError");
+      api.handler = (method) => (method === "POST" ? undefined : json(200, { data: stored }));
+      renderWizard();
+      throughToLastStep();
+      pressButton(6);
+      await waitFor(() => expect(error).toHaveBeenCalledWith(SAVE_FAILED_TEXT));
+      expect(api.sent.map((r) => r.method)).toEqual(["GET", "POST", "GET"]);
+      expect(blocs[0]?.madeYouFeelBetter).toBe("a walk");
+      expect(screen.queryByTestId("diary-created-page")).toBeNull();
+    });
+  });
+
+  it("keeps each text within the server's 10000 characters, and says so rather than send a longer one", async () => {
+    const error = vi.spyOn(MessageQueueHandler.instance, "addError");
+    renderWizard();
+    for (let step = 3; step < 7; step++) {
+      expect(stepPage(step).querySelector("textarea")?.getAttribute("maxlength")).toBe("10000");
+    }
+    // A web view that counts the limit otherwise (by characters as seen, not code units) can let more in.
+    const long = "😀".repeat(5001);
+    throughToLastStep(long);
+    pressButton(6);
+    expect(error).toHaveBeenCalledWith(TEXT_TOO_LONG_TEXT);
+    expect(TEXT_TOO_LONG_TEXT).toContain("10000");
+    expect(api.sent).toEqual([]);
+    expect(currentStep()).toBe(6);
+    expect(blocs[0]?.madeYouFeelBetter).toBe(long);
+    const field = stepPage(4).querySelector("textarea") as HTMLTextAreaElement;
+    expect(field.value).toBe(long);
+
+    // Exactly at the limit it goes.
+    fireEvent.change(field, { target: { value: "x".repeat(10_000) } });
+    pressButton(6);
+    await screen.findByTestId("diary-created-page");
+    expect(JSON.parse(api.sent[0]?.body ?? "").answer5).toHaveLength(10_000);
+  });
+});
+
+describe("the free-text field's height where the engine does not size it to its text", () => {
+  function field(scrollHeight: number) {
+    const element = document.createElement("textarea");
+    element.style.maxHeight = "252px";
+    Object.defineProperty(element, "scrollHeight", { get: () => scrollHeight });
+    Object.defineProperty(element, "offsetHeight", { get: () => 50 });
+    Object.defineProperty(element, "clientHeight", { get: () => 48 });
+    return element;
+  }
+
+  it.each([
+    ["one line", 48, "50px"],
+    ["four lines", 118, "120px"],
+    ["more than ten lines: the maximum, then it scrolls", 900, "252px"],
+  ])("follows the text's scroll height: %s", (_case, scrollHeight, height) => {
+    const element = field(scrollHeight);
+    fitToText(element);
+    expect(element.style.height).toBe(height);
+  });
+
+  it("leaves the stylesheet's height where the field is not laid out", () => {
+    const element = field(0);
+    fitToText(element);
+    expect(element.style.height).toBe("");
+  });
 });

@@ -1,5 +1,5 @@
 import { Diary } from "../../../../models/diary";
-import { DiaryRepository } from "../../../../repositories/diary_repository";
+import { DIARY_TEXT_MAX_LENGTH, DiaryRepository } from "../../../../repositories/diary_repository";
 import { ChangeNotifier } from "../../../../toolkit/change_notifier";
 import { Logger } from "../../../../toolkit/logger";
 import { MessageQueueHandler } from "../../../../util/message_stream/message_queue_handler";
@@ -10,6 +10,8 @@ const log = new Logger("new_diary_page_bloc");
 
 /** Shown when the entry could not be saved. */
 export const SAVE_FAILED_TEXT = GENERAL_ERROR_TEXT;
+/** Shown, and nothing sent, when an answer is longer than the server stores. */
+export const TEXT_TOO_LONG_TEXT = `An answer can be at most ${DIARY_TEXT_MAX_LENGTH} characters long. Please shorten it and try again.`;
 
 /**
  * The new-entry wizard's state, made with the "/new_diary" route: the step on screen and the seven
@@ -84,9 +86,21 @@ export class NewDiaryPageBloc extends ChangeNotifier {
   /**
    * Sends the entry under the progress mark. Answers true once the server has stored it; on a failure
    * it shows the error popup and answers false, and every answer stays as it was for another try.
+   * An answer longer than the server stores is not sent: the popup says why.
    */
   async save(): Promise<boolean> {
     if (this.saving) return false;
+    const texts = [
+      this.aboutYourself,
+      this.madeYouFeelBetter,
+      this.mostDifficultPartOfDay,
+      this.mostPleasantPartOfDay,
+    ];
+    const queue = MessageQueueHandler.instance;
+    if (texts.some((text) => text.length > DIARY_TEXT_MAX_LENGTH)) {
+      queue.addError(TEXT_TOO_LONG_TEXT);
+      return false;
+    }
     this.saving = true;
     const diary = new Diary({
       feelingScore: this.feelingScore,
@@ -97,7 +111,6 @@ export class NewDiaryPageBloc extends ChangeNotifier {
       difficultPart: this.mostDifficultPartOfDay,
       pleasantPart: this.mostPleasantPartOfDay,
     });
-    const queue = MessageQueueHandler.instance;
     queue.pushProgressIndicator();
     try {
       await DiaryRepository.instance.addDiary(diary);

@@ -2,9 +2,11 @@
  * The dashboard's line chart as a chart configuration: the window's days along x (0 = the window's first
  * day, N − 1 = today, labelled from the window start), the question's values 0..100 up y, a hidden row
  * of day markers at y = 0, and the data as a smooth line with its area filled. A touched data point
- * shows the band text of its value; the markers add nothing to the tooltip.
+ * shows the band text of its value, wrapped to at most 120 wide, above the point, or below it where
+ * the chart has no room above (a value near 100); the markers add nothing to the tooltip.
  */
-import type { ChartConfiguration, ChartDataset, TooltipItem } from "chart.js";
+import type { ChartConfiguration, ChartDataset, TooltipItem, TooltipYAlignment } from "chart.js";
+import { toFont } from "chart.js/helpers";
 import { addDays, format } from "date-fns";
 import type { DiaryScore } from "../diary_window";
 
@@ -19,6 +21,81 @@ export const CHART_COLORS = {
 } as const;
 
 export const CHART_LABEL_PATTERN = "MMM d.";
+
+/** The tooltip's box: at most this wide, padding included; its text wraps within. */
+export const TOOLTIP_MAX_WIDTH = 120;
+const TOOLTIP_PADDING = { x: 16, y: 8 } as const;
+/** Between the touched point and the tooltip. */
+const TOOLTIP_GAP = 16;
+const TOOLTIP_FONT = { family: "OpenSans", size: 14, lineHeight: 1.2 } as const;
+const TOOLTIP_LINE_SPACING = 2;
+
+/**
+ * `text` in lines no wider than `maxWidth` by `measure`: broken between words, and a word that is
+ * wider on its own broken between its characters.
+ */
+export function wrapText(text: string, maxWidth: number, measure: (text: string) => number): string[] {
+  const lines: string[] = [];
+  let line = "";
+  for (const word of text.split(/\s+/).filter((part) => part !== "")) {
+    const joined = line === "" ? word : `${line} ${word}`;
+    if (measure(joined) <= maxWidth) {
+      line = joined;
+      continue;
+    }
+    if (line !== "") lines.push(line);
+    line = "";
+    for (const character of word) {
+      if (line !== "" && measure(line + character) > maxWidth) {
+        lines.push(line);
+        line = "";
+      }
+      line += character;
+    }
+  }
+  if (line !== "" || lines.length === 0) lines.push(line);
+  return lines;
+}
+
+/** The tooltip's lines of `text`, measured in the tooltip's font on the chart's canvas. */
+function tooltipLines(text: string, context: CanvasRenderingContext2D | undefined): string[] {
+  if (!context) return [text];
+  context.save();
+  context.font = toFont(TOOLTIP_FONT).string;
+  try {
+    return wrapText(
+      text,
+      TOOLTIP_MAX_WIDTH - 2 * TOOLTIP_PADDING.x,
+      (line) => context.measureText(line).width,
+    );
+  } finally {
+    context.restore();
+  }
+}
+
+/** What the tooltip's placement reads of it: the touched points' positions and its body's lines. */
+export interface TooltipShape {
+  dataPoints?: readonly { element: { y: number } }[];
+  body?: readonly { lines: readonly string[] }[];
+}
+
+/**
+ * Above the touched point ("bottom": the box's bottom edge towards the point) where the box fits
+ * between the point and the canvas's top; below it ("top") otherwise, where the box, pushed down
+ * into the canvas, would cover the point itself.
+ */
+export function tooltipYAlign(tooltip: TooltipShape): TooltipYAlignment {
+  const points = tooltip.dataPoints ?? [];
+  if (points.length === 0) return "bottom";
+  const top = Math.min(...points.map((point) => point.element.y));
+  const lines = Math.max(
+    1,
+    (tooltip.body ?? []).reduce((count, item) => count + item.lines.length, 0),
+  );
+  const lineHeight = TOOLTIP_FONT.size * TOOLTIP_FONT.lineHeight;
+  const height = 2 * TOOLTIP_PADDING.y + lines * lineHeight + (lines - 1) * TOOLTIP_LINE_SPACING;
+  return top - TOOLTIP_GAP - height >= 0 ? "bottom" : "top";
+}
 /** The chart's height inside its 300 high strip, below the 55 of space above it. */
 export const CHART_HEIGHT = 245;
 
@@ -117,17 +194,25 @@ export function chartConfig(input: ChartInput): DiaryChartConfiguration {
           enabled: true,
           backgroundColor: CHART_COLORS.tooltip,
           cornerRadius: 2,
-          padding: { left: 16, right: 16, top: 8, bottom: 8 },
+          padding: {
+            left: TOOLTIP_PADDING.x,
+            right: TOOLTIP_PADDING.x,
+            top: TOOLTIP_PADDING.y,
+            bottom: TOOLTIP_PADDING.y,
+          },
           caretSize: 0,
-          caretPadding: 16,
-          yAlign: "bottom",
+          caretPadding: TOOLTIP_GAP,
+          // Read once the tooltip knows its points and lines for this touch.
+          yAlign: (context) => tooltipYAlign(context.tooltip),
           displayColors: false,
           bodyColor: "#FFFFFF",
-          bodyFont: { family: "OpenSans", size: 14 },
+          bodyFont: TOOLTIP_FONT,
+          bodySpacing: TOOLTIP_LINE_SPACING,
           filter: (item: TooltipItem<"line">) => item.datasetIndex === 1,
           callbacks: {
             title: () => "",
-            label: (item: TooltipItem<"line">) => input.bandText(Math.trunc(item.parsed.y ?? 0)),
+            label: (item: TooltipItem<"line">) =>
+              tooltipLines(input.bandText(Math.trunc(item.parsed.y ?? 0)), item.chart?.ctx),
           },
         },
       },
