@@ -283,6 +283,46 @@ describe("settings", () => {
   });
 });
 
+describe("a write answered with a redirect", () => {
+  it("closing the account answered 303 See Other is no closing: the user stays, signed in", async () => {
+    const account = await newAccount();
+    const phone = await openSignedIn(account);
+    const { page } = phone;
+    await openSettings(page);
+    // A proxy before the server answers the DELETE with a redirect to the user record, whose GET
+    // answers 200: followed, it would read as the account closed.
+    await page.route(
+      (url) => url.href.startsWith(server.baseUrl) && url.pathname === "/user",
+      (route) => {
+        if (route.request().method() !== "DELETE") return route.continue();
+        return route.fulfill({
+          status: 303,
+          headers: {
+            location: `${server.baseUrl}/user`,
+            "access-control-allow-origin": phone.appUrl,
+          },
+        });
+      },
+    );
+
+    await page.getByRole("button", { name: t("deleteaccount") }).tap();
+    const dialog = page.getByTestId("close-account-dialog");
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: t("closeaccount") }).tap();
+    expect(await popupText(page, "error")).toContain("Something went wrong. Please try again.");
+    await dialog.waitFor({ state: "detached" });
+    await noPopup(page);
+    expect(await page.getByTestId("settings-page").isVisible()).toBe(true);
+    expect(await page.locator("[data-popup=success]").count()).toBe(0);
+    expect(findUserByEmail(server.state, account.email)).toBeDefined();
+
+    // Still signed in: a restart restores the session.
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+    await page.reload({ waitUntil: "load" });
+    await page.getByTestId("main-page").waitFor();
+  });
+});
+
 describe("the contact form", () => {
   it("asks for a subject and a message, sends them and closes", async () => {
     const account = await newAccount();

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { call } from "../server/test_support";
 import { type StandInServer, startStandInServer } from "../server/testing";
 import { ARTIFACTS_DIR, newPhonePage, type PhonePage, settled, signIn } from "./support";
 
@@ -213,6 +214,56 @@ describe("session", () => {
     const stored = await storedText(phone.page);
     expect(stored).not.toContain(token);
     expect(stored).not.toMatch(/userName|userEmail/);
+  });
+});
+
+describe("two users on one device", () => {
+  async function newAccount(name: string): Promise<{ email: string; password: string }> {
+    const account = { email: `${name}.${Date.now()}@example.org`, password: "quiet-harbour-3" };
+    const created = await call(server.baseUrl, "POST", "/user", {
+      body: { ...account, firstName: name, languageId: "lang_en", timezone: "UTC" },
+    });
+    expect(created.status).toBe(201);
+    return account;
+  }
+
+  async function signInAs(page: Page, account: { email: string; password: string }): Promise<void> {
+    await page.getByTestId("login-page").waitFor();
+    await page.locator("input[name=email]").fill(account.email);
+    await page.locator("input[name=password]").fill(account.password);
+    await page.getByRole("button", { name: "Log in" }).tap();
+    await page.getByTestId("main-page").waitFor();
+  }
+
+  const workoutAlert = (page: Page) =>
+    page.locator("[data-alert-card=USER_HAS_NOT_UNLOCKED_WORKOUT_TASK_TODAY]");
+
+  it("the second is shown every alert of their own, also one the first dismissed that day", async () => {
+    const [first, second] = [await newAccount("ines"), await newAccount("omar")];
+    const phone = await newPhonePage({ server });
+    const { page } = phone;
+    await phone.open();
+
+    // The first user dismisses the day's exercise alert: it is gone from the feed.
+    await signInAs(page, first);
+    await workoutAlert(page).waitFor();
+    await workoutAlert(page).getByRole("button").tap();
+    await expect.poll(() => selectedTab(page)).toBe("/workouts");
+    await page.locator("[role=tab][data-path='/feed']").tap();
+    await page.locator("[data-article-card]").first().waitFor();
+    await settled(page);
+    expect(await workoutAlert(page).count()).toBe(0);
+
+    await page.locator("[role=tab][data-path='/more']").tap();
+    await page.getByTestId("logout").tap();
+    await page.getByTestId("login-page").waitFor();
+    // Nothing of the first user's alerts is left on the device.
+    const stored = await page.evaluate(() => Object.keys(localStorage).join("\n"));
+    expect(stored).not.toMatch(/AlertType\.|LastAlertFetchDate/);
+
+    // The second user, the same day: the server has the same alert for them, and it shows.
+    await signInAs(page, second);
+    await workoutAlert(page).waitFor();
   });
 });
 

@@ -29,8 +29,10 @@ describe("the seed", () => {
     expect(english).toHaveProperty("m6b_n40");
   });
 
-  it("has German texts only for keys English has, with non-ASCII text", () => {
+  it("has a German text for exactly the keys English has, with non-ASCII text", () => {
     expect(Object.keys(german).filter((key) => !(key in english))).toEqual([]);
+    // A key without its German text shows as "<key>" not found on a German phone.
+    expect(Object.keys(english).filter((key) => !(key in german))).toEqual([]);
     expect(Object.values(german).join("")).toMatch(/[äöüß„“]/);
     for (const key of [
       "general_login",

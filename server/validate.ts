@@ -55,8 +55,14 @@ export function nameField(object: JsonObject, key: string): string {
   return value;
 }
 
+/** A time-zone name the runtime knows ("Europe/Vienna", "UTC"); any other text is 400, not UTC in disguise. */
 export function timezoneField(object: JsonObject, key = "timezone"): string {
   const value = textField(object, key, LIMITS.timezone);
   if (value.trim() === "") throw new BadRequest(`"${key}" must not be empty`);
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: value });
+  } catch {
+    throw new BadRequest(`"${key}" is not a time zone`);
+  }
   return value;
 }

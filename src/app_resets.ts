@@ -6,8 +6,8 @@
  * Each reset touches its service only when it was made: a section never opened has nothing to clear.
  * Installed once by the entry, before the root renders.
  */
-import { AlertService } from "./providers/alert_service";
-import { onLogout } from "./providers/auth";
+import { AlertService, forgetStoredAlertState } from "./providers/alert_service";
+import { type LogoutHook, onLogout } from "./providers/auth";
 import { WorkoutService } from "./providers/workout_service";
 import { ArticleRepository } from "./repositories/article_repository";
 import { CourseRepository } from "./repositories/course_repository";
@@ -19,8 +19,10 @@ function resetArticles(): void {
   if (hasInstance(ArticleRepository)) ArticleRepository.instance.reset();
 }
 
-function resetAlerts(): void {
+/** The fetched alerts, and the stored dismissals, which outlive the process: cleared even when no fetch ran. */
+function resetAlerts(): Promise<void> {
   if (hasInstance(AlertService)) AlertService.instance.reset();
+  return forgetStoredAlertState();
 }
 
 function resetWorkouts(): void {
@@ -32,7 +34,7 @@ function resetCourses(): void {
 }
 
 /** What a logout clears. */
-const LOGOUT_RESETS: (() => void)[] = [
+const LOGOUT_RESETS: LogoutHook[] = [
   resetArticles,
   resetAlerts,
   resetWorkouts,

@@ -69,13 +69,21 @@ describe("GET /language/<id>", () => {
     expect(data.reg_success_msg_1).toContain("🎉");
     expect(data.ovia_feed_articles).toContain("„Merken“");
     expect(data.workouts).toBe("Übungen");
-    // Keys German has no text for are absent (not filled with English), so the app shows its
-    // not-found text.
-    const english = (await call(server.baseUrl, "GET", "/language/lang_en")).json as {
-      data: Record<string, string>;
-    };
-    const untranslated = Object.keys(english.data).filter((key) => !Object.hasOwn(data, key));
-    expect(untranslated.length).toBeGreaterThan(0);
+  });
+
+  it("leaves out a key the language has no text for, not filled with English", async () => {
+    const german = server.state.languages.find((language) => language.id === "lang_de");
+    if (!german) throw new Error("no German in the seed");
+    const kept = german.texts.next;
+    delete german.texts.next;
+    try {
+      const result = await call(server.baseUrl, "GET", "/language/lang_de");
+      const data = (result.json as { data: Record<string, string> }).data;
+      expect(Object.hasOwn(data, "next")).toBe(false);
+      expect(data.done).toBe("Fertig");
+    } finally {
+      if (kept !== undefined) german.texts.next = kept;
+    }
   });
 
   it.each(["lang_xx", "%2e%2e", "lang_en%2Fx", ""])("answers 404 for the id %j", async (id) => {

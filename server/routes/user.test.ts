@@ -94,6 +94,7 @@ describe("POST /user (registration)", () => {
     ["a password of 5 characters", { password: "abcde" }],
     ["a language id that is a number", { languageId: 1 }],
     ["no time zone", { timezone: undefined }],
+    ["a time zone that is not one", { timezone: "Not/AZone" }],
   ])("answers 400 for %s", async (_case, overrides) => {
     const body = registration(overrides);
     expect((await call(server.baseUrl, "POST", "/user", { body })).status).toBe(400);
@@ -167,6 +168,7 @@ describe("PUT /user", () => {
     ["a key that cannot be changed", { id: "someone-else" }],
     ["a known key beside an unknown one", { timezone: "UTC", passwordHash: "x" }],
     ["a value that is not text", { timezone: 3 }],
+    ["a time zone that is not one", { timezone: "Not/AZone" }],
     ["a short password", { password: "12345" }],
     ["a list", ["email"]],
   ])("answers 400 for %s and changes nothing", async (_case, body) => {

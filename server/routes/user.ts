@@ -6,6 +6,7 @@
 // PUT /user: changes the fields given ("email", "password", "languageId", "timezone", "firstName"; the
 //   app sends one at a time), all text; 409 when the new e-mail address belongs to another account, 404
 //   when the language is not in the list.
+// On both, a "timezone" that is not a zone name the runtime knows is 400.
 //   A new password ends the user's other sessions.
 // DELETE /user: closes the account with everything stored for it and ends its sessions.
 // Without a valid token every call but POST answers 403 (see session.ts).

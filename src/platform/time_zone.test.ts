@@ -40,9 +40,12 @@ describe("DeviceTimeZone", () => {
     expect(intl).toHaveBeenCalledTimes(asksIntl ? 1 : 0);
   });
 
-  it("answers UTC when neither knows the zone", async () => {
-    vi.stubGlobal("Temporal", undefined);
-    intlZone("");
+  it.each([
+    ["no zone", undefined, ""],
+    ["ICU's unknown zone", { Now: { timeZoneId: () => "Etc/Unknown" } }, "Etc/Unknown"],
+  ])("answers UTC when the engine knows %s, which the server refuses", async (_, temporal, intl) => {
+    vi.stubGlobal("Temporal", temporal);
+    intlZone(intl);
     await expect(new DeviceTimeZone().name()).resolves.toBe("UTC");
   });
 });

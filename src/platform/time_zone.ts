@@ -26,12 +26,16 @@ function engineZone(): unknown {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
+/** ICU's id for a host zone it could not determine: a name, but no zone the server takes. */
+const UNKNOWN_ZONE = "Etc/Unknown";
+
 /** The engine's own zone, as the platform reports it to web content. */
 export class DeviceTimeZone implements TimeZoneSource {
   async name(): Promise<string> {
     const zone = engineZone();
-    // An engine without zone data reports none; the server then keeps its own day boundaries in UTC.
-    return typeof zone === "string" && zone !== "" ? zone : "UTC";
+    // An engine without zone data reports none (or ICU's unknown zone); the server then keeps its own
+    // day boundaries in UTC.
+    return typeof zone === "string" && zone !== "" && zone !== UNKNOWN_ZONE ? zone : "UTC";
   }
 }
 

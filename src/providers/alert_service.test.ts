@@ -1,10 +1,13 @@
+import { installCacheResets } from "../app_resets";
 import { type AlertModel, AlertType } from "../models/alert_model";
+import { CredentialStore, MemoryCredentialBackend } from "../platform/credential_store";
 import { MemoryPreferenceBackend, PreferenceStore } from "../platform/preferences";
 import { Api, type ApiResponse } from "../services/api";
 import { LocalizedText } from "../services/language";
 import { resetInstances, setInstance } from "../toolkit/instances";
 import { setLoggingEnabled } from "../toolkit/logger";
 import { AlertService, LAST_ALERT_FETCH_DATE_KEY } from "./alert_service";
+import { Auth } from "./auth";
 
 const COURSE = "AlertType.USER_HAS_UNSEEN_COURSE_DAY";
 const WORKOUT = "AlertType.USER_HAS_NOT_UNLOCKED_WORKOUT_TASK_TODAY";
@@ -261,5 +264,32 @@ describe("getAlerts and consumeAlert", () => {
     await service.consumeAlert({ page: "feed" }, answered[0] as AlertModel);
     expect(await typesShown(service)).toEqual([AlertType.USER_HAS_NO_NEW_DIARY_TODAY]);
     expect(backend.values.get(COURSE)).toBe("true");
+  });
+});
+
+describe("the next user on the device", () => {
+  beforeAll(() => installCacheResets());
+
+  it("sees none of the last user's alerts, and every alert of their own that the last one dismissed", async () => {
+    const service = restart();
+    setInstance(Api, { get, removeHeader: vi.fn() } as unknown as Api);
+    setInstance(CredentialStore, new CredentialStore(new MemoryCredentialBackend()));
+    await service.fetchAlerts();
+    await service.consumeAlert((await service.getAlerts())[0] as AlertModel);
+    expect(backend.values.get(COURSE)).toBe("true");
+
+    await Auth.instance.logout();
+    // Before the next user's first fetch: nothing of the last one's to show.
+    expect(await typesShown(service)).toEqual([]);
+    expect([...backend.values.keys()].filter((key) => key.startsWith("AlertType."))).toEqual([]);
+    expect(backend.values.has(LAST_ALERT_FETCH_DATE_KEY)).toBe(false);
+
+    // The same morning, the next user's server has the same kinds of alert: all are shown.
+    vi.setSystemTime(new Date(2024, 4, 6, 10, 0, 0, 0));
+    await service.fetchAlerts();
+    expect(await typesShown(service)).toEqual([
+      AlertType.USER_HAS_UNSEEN_COURSE_DAY,
+      AlertType.USER_HAS_NOT_UNLOCKED_WORKOUT_TASK_TODAY,
+    ]);
   });
 });

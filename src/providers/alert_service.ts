@@ -34,6 +34,18 @@ const TEXT_KEYS: Partial<Record<AlertType, { title: string; description: string 
   },
 };
 
+/**
+ * Forgets the dismissals and the last fetch's date of the user who signs out, so the next user of the
+ * device is shown every alert of their own, from a new day. A removal that fails reaches the caller.
+ */
+export async function forgetStoredAlertState(): Promise<void> {
+  const store = await PreferenceStore.getInstance();
+  await Promise.all([
+    ...alertTypes.map((type) => store.remove(alertTypeToString(type))),
+    store.remove(LAST_ALERT_FETCH_DATE_KEY),
+  ]);
+}
+
 /** A reply that is not the alert list we expect. */
 export class AlertReplyException extends Error {
   constructor(reason: string) {
@@ -69,9 +81,13 @@ export class AlertService {
     this._prefetched = reply;
   }
 
-  /** Forgets a reply asked for ahead: it belongs to the session that ends. */
+  /**
+   * Forgets the alerts of the session that ends: the last fetch's list and a reply asked for ahead. A
+   * fetch still on its way fills its own list, no longer this one.
+   */
   reset(): void {
     this._prefetched = null;
+    this.alertsList = [];
   }
 
   /** Never fails on a server failure: it is logged, and the date rule runs all the same. */

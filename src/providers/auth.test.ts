@@ -15,6 +15,7 @@ import {
   AuthNewPasswordException,
   AuthWrongEmailException,
   AuthWrongPasswordException,
+  onLogout,
   onSessionRestore,
 } from "./auth";
 
@@ -481,17 +482,85 @@ describe("logout", () => {
     expect(device.api.sent).toEqual([]);
   });
 
-  it("still clears the rest, and then reports, when the protected token cannot be removed", async () => {
+  /** Signs Ann in on a device that keeps her language, and counts the logout's resets and notifications. */
+  async function signedIn() {
     device.prefs = new MemoryPreferenceBackend({ backendVersion: "2" });
     const auth = device.start(server);
     await auth.login(USER.email, "right-password");
-    (device.secrets as MemoryCredentialBackend).remove = async () => {
-      throw new Error("keystore locked");
-    };
+    const seen = { resets: 0, notified: 0 };
+    const remove = onLogout(() => {
+      seen.resets++;
+    });
+    removeHooks.push(remove);
+    auth.addListener(() => seen.notified++);
+    return { auth, seen };
+  }
+  const removeHooks: (() => void)[] = [];
+  afterEach(() => {
+    for (const remove of removeHooks.splice(0)) remove();
+  });
+
+  const failing = async () => {
+    throw new Error("keystore locked");
+  };
+
+  it.each([
+    [
+      "the protected store cannot remove the token",
+      () => ((device.secrets as MemoryCredentialBackend).remove = failing),
+    ],
+    [
+      "the plain store cannot remove a token an earlier installation left there",
+      async () => {
+        await (await PreferenceStore.getInstance()).setString("token", "tok-1");
+        device.prefs.remove = failing;
+      },
+    ],
+  ])("fails and keeps the session as it is when %s", async (_, breakStore) => {
+    const { auth, seen } = await signedIn();
+    await breakStore();
     await expect(auth.logout()).rejects.toThrow("keystore locked");
+
+    // Still signed in, in this run and at the next start.
+    expect(device.api.headers.get("Authorization")).toBe("Bearer tok-1");
+    expect(device.prefs.values.get("userName")).toBe(USER.firstName);
+    expect(device.prefs.values.get("userEmail")).toBe(USER.email);
+    expect(seen).toEqual({ resets: 0, notified: 0 });
+    expect(await device.start(server).tryAutoLogin()).toBe(true);
+  });
+
+  it.each([
+    [
+      "the preference store cannot be opened",
+      () =>
+        setInstance(
+          PreferenceStore,
+          new PreferenceStore({ keys: failing, get: failing, set: failing, remove: failing }),
+        ),
+    ],
+    ["the name and e-mail cannot be removed", () => (device.prefs.remove = failing)],
+  ])(
+    "once the token is gone the session is over, the resets run, and the logout succeeds when %s",
+    async (_, breakStore) => {
+      const { auth, seen } = await signedIn();
+      breakStore();
+      await auth.logout();
+
+      expect(device.api.headers.size).toBe(0);
+      expect(await device.secrets.get("token")).toBeNull();
+      expect(seen).toEqual({ resets: 1, notified: 1 });
+      expect(await device.start(server).tryAutoLogin()).toBe(false);
+    },
+  );
+
+  it("evenIfTokenStays ends the session in the app all the same, then reports the token", async () => {
+    const { auth, seen } = await signedIn();
+    (device.secrets as MemoryCredentialBackend).remove = failing;
+    await expect(auth.logout({ evenIfTokenStays: true })).rejects.toThrow("keystore locked");
     expect(device.api.headers.size).toBe(0);
     expect(device.prefs.values.has("userName")).toBe(false);
     expect(device.prefs.values.has("userEmail")).toBe(false);
+    expect(seen).toEqual({ resets: 1, notified: 1 });
   });
 });
 

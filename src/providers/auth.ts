@@ -309,29 +309,61 @@ export class Auth extends ChangeNotifier {
   );
 
   /**
-   * Signs out: no header, no token in either store, no stored name or e-mail. The language and
-   * "backendVersion" stay. Every step is tried; a failed removal is reported after the rest is done.
+   * Signs out: no header, no token in either store, no stored name or e-mail, and the resets of the
+   * user's content run (`onLogout`). The language and "backendVersion" stay.
+   *
+   * A token left stored signs the user in again at the next start. So when a store cannot remove the
+   * token it holds, the logout fails and touches nothing else: the session stays as it is (header,
+   * stored name and e-mail, caches), and the user can try again. `evenIfTokenStays` ends the session
+   * all the same (the account is closed: the server takes the token no more) and reports the failure
+   * at the end. Once the token is gone the session is over whatever else fails: every later step is
+   * tried, the resets always run, and a name or e-mail that could not be removed is only logged.
    */
-  async logout(): Promise<void> {
+  async logout({ evenIfTokenStays = false }: { evenIfTokenStays?: boolean } = {}): Promise<void> {
+    let tokenFailure: unknown;
+    try {
+      await this._removeToken();
+    } catch (e) {
+      if (!evenIfTokenStays) {
+        log.error("logout: the token cannot be removed; the session stays", e);
+        throw e;
+      }
+      log.error("logout: the token cannot be removed", e);
+      tokenFailure = e;
+    }
+
     Api.instance.removeHeader(AUTHORIZATION);
-    let failure: unknown;
-    const attempt = async (what: string, step: () => Promise<void>) => {
+    for (const [what, key] of [
+      ["the user name", USER_NAME_KEY],
+      ["the user e-mail", USER_EMAIL_KEY],
+    ] as const) {
       try {
-        await step();
+        await (await PreferenceStore.getInstance()).remove(key);
       } catch (e) {
         log.error(`logout: cannot remove ${what}`, e);
-        failure ??= e;
       }
-    };
-    await attempt("the protected token", () => CredentialStore.instance.delete(TOKEN_KEY));
-    const prefs = await PreferenceStore.getInstance();
-    await attempt("the plain token", () => prefs.remove(TOKEN_KEY));
-    await attempt("the user name", () => prefs.remove(USER_NAME_KEY));
-    await attempt("the user e-mail", () => prefs.remove(USER_EMAIL_KEY));
+    }
     LanguageRepository.instance.clearLanguage().catch((e) => log.error("clearLanguage failed", e));
     await runLogoutHooks();
     this.notifyListeners();
-    if (failure !== undefined) throw failure;
+    if (tokenFailure !== undefined) throw tokenFailure;
+  }
+
+  /**
+   * Removes the token from the protected store and, where an earlier installation left one, from the
+   * plain store. Fails when a store holding the token cannot remove it. A plain store that cannot be
+   * opened is only logged: it holds a token only where the move into the protected store failed.
+   */
+  private async _removeToken(): Promise<void> {
+    await CredentialStore.instance.delete(TOKEN_KEY);
+    let prefs: PreferenceStore;
+    try {
+      prefs = await PreferenceStore.getInstance();
+    } catch (e) {
+      log.error("logout: the preference store cannot be opened", e);
+      return;
+    }
+    if (prefs.containsKey(TOKEN_KEY)) await prefs.remove(TOKEN_KEY);
   }
 
   /** Asks the server to e-mail a new password. */

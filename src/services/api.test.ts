@@ -13,6 +13,7 @@ import {
   decodeBody,
   type FetchFunction,
 } from "./api";
+import { isSuccessStatus } from "./reply";
 
 interface Sent {
   url: string;
@@ -191,6 +192,50 @@ describe("failures", () => {
     const api = new Api("http://server", fn);
     await expect(api.get("/x")).resolves.toBeUndefined();
   });
+});
+
+describe("redirects", () => {
+  // A server (or a proxy before it) that answers a write with "303 See Other" and a Location whose
+  // GET answers 200: followed, the write would read as done. Nothing is followed.
+  let redirecting: Server;
+  let base: string;
+  const seen: string[] = [];
+  beforeAll(async () => {
+    redirecting = createServer((request, response) => {
+      seen.push(`${request.method} ${request.url}`);
+      if (request.url === "/user" && request.method === "GET") {
+        response.writeHead(200, { "content-type": "application/json" });
+        response.end('{"data":{"firstName":"Ann","email":"ann@example.org"}}');
+        return;
+      }
+      response.writeHead(303, { location: "/user" });
+      response.end();
+    });
+    await new Promise<void>((ready) => redirecting.listen(0, "127.0.0.1", () => ready()));
+    base = `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    redirecting.closeAllConnections();
+    await new Promise((done) => redirecting.close(done));
+  });
+  beforeEach(() => {
+    seen.length = 0;
+  });
+
+  it.each([
+    ["put", (api: Api) => api.put("/user", '{"email":"new@example.org"}'), "PUT /user"],
+    ["delete", (api: Api) => api.delete("/user"), "DELETE /user"],
+    ["post", (api: Api) => api.post("/diary", "{}"), "POST /diary"],
+    ["get", (api: Api) => api.get("/diary"), "GET /diary"],
+  ])(
+    "a %s answered 303 resolves to the redirect itself, and its Location is not asked",
+    async (_, call, sent) => {
+      const reply = await call(new Api(base));
+      expect(reply?.status).toBe(303);
+      expect(isSuccessStatus(reply?.status ?? 0)).toBe(false);
+      expect(seen).toEqual([sent]);
+    },
+  );
 });
 
 describe("time limit", () => {

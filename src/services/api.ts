@@ -55,7 +55,8 @@ export const BASE_URL_KEY = "BASE_URL";
 
 /**
  * The one client of the app's server: JSON over HTTP under `baseUrl`, with the session's headers.
- * It interprets nothing: every reply comes back with its status and body text.
+ * It interprets nothing: every reply comes back with its status and body text. Redirects are not
+ * followed: a 3xx is the reply.
  *
  * `get` and `post` log a transport failure and resolve to undefined; `put` and `delete` reject with
  * it. A body that cannot be decoded is an error for all four. No retry, no cache.
@@ -165,7 +166,11 @@ export class Api {
     // Never left unhandled when the exchange ends first.
     timedOut.catch(() => undefined);
 
-    const init: RequestInit = { method, headers, cache: "no-store", signal };
+    // A redirect is never followed: only a 2xx answer to this very request is its success. Followed,
+    // a write answered "303 See Other" would read as done from its Location's 200. The redirect comes
+    // back as the reply it is, with its 3xx status, or with 0 where a web view hides a redirect's
+    // status (an opaque redirect); neither is success to a caller.
+    const init: RequestInit = { method, headers, cache: "no-store", redirect: "manual", signal };
     if (body !== undefined) {
       headers.set("Content-type", withUtf8Charset(headers.get("Content-type") ?? "application/json"));
       init.body = new TextEncoder().encode(body);

@@ -2,8 +2,8 @@
  * In place of a list that could not be loaded: says so, and offers to try again. Not the list's empty
  * text: an empty list and a failed load are different news.
  *
- *   <LoadFailedView text={LocalizedText.find("articles_load_error")}
- *                   retryText={LocalizedText.find("articles_retry")} onRetry={() => bloc.retry()} />
+ *   <LoadFailedView text={ARTICLES_LOAD_FAILED_TEXT} retryText={ARTICLES_RETRY_TEXT}
+ *                   onRetry={() => bloc.retry()} />
  */
 import styles from "./load_failed_view.module.css";
 

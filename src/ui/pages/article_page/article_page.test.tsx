@@ -7,7 +7,6 @@ import { setAudioPlayerFactory } from "../../../platform/audio_player";
 import { ImageLoaders } from "../../../platform/image_loader";
 import { type ShareRequest, setShareSheet } from "../../../platform/share";
 import { Api } from "../../../services/api";
-import { LanguageData, LanguageRepository } from "../../../services/language";
 import { FakeArticleApi } from "../../../testing/fake_article_api";
 import { installFakeAudioPlayers } from "../../../testing/fake_audio_player";
 import { resetInstances, setInstance } from "../../../toolkit/instances";
@@ -17,7 +16,7 @@ import { MessagePopup } from "../../../util/message_stream/message";
 import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";
 import { MessageType } from "../../../util/message_stream/message_type";
 import { ArticleBloc } from "./article_bloc";
-import { ArticlePage } from "./article_page";
+import { ArticlePage, SHARE_COPIED_TEXT } from "./article_page";
 
 let shared: ShareRequest[];
 let shareAnswer: () => Promise<"shared" | "cancelled" | "copied">;
@@ -159,7 +158,6 @@ describe("ArticlePage", () => {
 
   it("says with a short success popup when the text went to the clipboard instead of a sheet", async () => {
     shareAnswer = async () => "copied";
-    LanguageRepository.instance.languageData = new LanguageData("c1", { article_share_copied: "Copied" });
     const popups: MessagePopup[] = [];
     vi.spyOn(MessageQueueHandler.instance, "addSuccess").mockImplementation((text, options) => {
       popups.push(new MessagePopup(text, MessageType.Success, options?.duration ?? 3000));
@@ -174,7 +172,7 @@ describe("ArticlePage", () => {
     });
     await userEvent.click(screen.getByTestId("article-share"));
     await waitFor(() => expect(popups).toHaveLength(1));
-    expect(popups[0]).toMatchObject({ text: "Copied", type: MessageType.Success, duration: 3000 });
+    expect(popups[0]).toMatchObject({ text: SHARE_COPIED_TEXT, type: MessageType.Success, duration: 3000 });
   });
 
   it("has no empty heading, and its texts use the theme's body line height", () => {

@@ -7,7 +7,6 @@ import { AppConfig } from "../../../app_config";
 import { themeColor } from "../../../app_theme";
 import type { MArticleBlock } from "../../../models/article_model";
 import { getShareSheet } from "../../../platform/share";
-import { LocalizedText } from "../../../services/language";
 import { Logger } from "../../../toolkit/logger";
 import { Hero } from "../../../toolkit/navigator";
 import { useMaybeRead, useWatch } from "../../../toolkit/provider";
@@ -31,6 +30,9 @@ import { ArticleBloc } from "./article_bloc";
 import styles from "./article_page.module.css";
 
 const log = new Logger("article_page");
+
+/** Where no share sheet exists the text goes to the clipboard; fixed English, the server's texts have none for it. */
+export const SHARE_COPIED_TEXT = "The article's text was copied. Paste it wherever you like to share it.";
 
 function Block(props: { block: MArticleBlock }) {
   const { type, content } = props.block;
@@ -73,7 +75,7 @@ export function ArticlePage() {
           (outcome) => {
             log.info(`Article ${article.id} share: ${outcome}`);
             // Without a share sheet the text went to the clipboard: say so, or nothing seems to happen.
-            if (outcome === "copied") queue.addSuccess(LocalizedText.find("article_share_copied"));
+            if (outcome === "copied") queue.addSuccess(SHARE_COPIED_TEXT);
           },
           (error: unknown) => log.error("The article could not be shared:", error),
         );

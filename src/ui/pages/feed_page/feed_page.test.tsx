@@ -14,6 +14,7 @@ import { Navigator, NavigatorKey, PlatformPageRoute, type RouteSettings } from "
 import { Provide, ProvideValue } from "../../../toolkit/provider";
 import { FeedPage } from "./feed_page";
 import { FeedPageBloc } from "./feed_page_bloc";
+import { ARTICLES_LOAD_FAILED_TEXT, ARTICLES_RETRY_TEXT } from "./widgets/articles_load_failed";
 
 const main = vi.hoisted(() => ({ navigateTo: vi.fn() }));
 vi.mock("../../widgets/main_tabs", () => ({ useOptionalMainPage: () => main }));
@@ -21,8 +22,6 @@ vi.mock("../../widgets/main_tabs", () => ({ useOptionalMainPage: () => main }));
 const TEXTS = {
   loading_article: "Loading articles",
   feed_empty: "No articles yet",
-  articles_load_error: "The articles could not be loaded",
-  articles_retry: "Try again",
   alert_title_user_has_unseen_course_day: "A new day waits",
   alert_description_user_has_unseen_course_day: "Your course goes on",
   alert_title_user_has_not_unlocked_workout_task_today: "Time for an exercise",
@@ -142,17 +141,17 @@ describe("FeedPage", () => {
     async (_case, failure) => {
       api.listFailure = failure;
       renderFeed();
-      expect(await screen.findByText("The articles could not be loaded")).toBeInTheDocument();
+      expect(await screen.findByText(ARTICLES_LOAD_FAILED_TEXT)).toBeInTheDocument();
       expect(screen.queryByText("No articles yet")).toBeNull();
 
       api.listFailure = null;
       api.hold = true;
-      await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+      await userEvent.click(screen.getByRole("button", { name: ARTICLES_RETRY_TEXT }));
       expect(screen.getByText("Loading articles")).toBeInTheDocument();
       await act(async () => api.release());
       await waitFor(() => expect(cardIds()).toEqual(["a1", "a2", "a3", "a4", "a5"]));
       expect(api.pagesAsked).toEqual([1, 1]);
-      expect(screen.queryByText("The articles could not be loaded")).toBeNull();
+      expect(screen.queryByText(ARTICLES_LOAD_FAILED_TEXT)).toBeNull();
     },
   );
 
@@ -164,7 +163,7 @@ describe("FeedPage", () => {
     await waitFor(() => expect(api.pagesAsked).toEqual([1, 2]));
     await act(async () => {});
     expect(cardIds()).toEqual(["a1", "a2", "a3", "a4", "a5"]);
-    expect(screen.queryByText("The articles could not be loaded")).toBeNull();
+    expect(screen.queryByText(ARTICLES_LOAD_FAILED_TEXT)).toBeNull();
     api.listFailure = null;
     scrollTo(2200.5);
     await waitFor(() => expect(cards()).toHaveLength(10));

@@ -15,11 +15,11 @@ import type { StreamController } from "../../../toolkit/stream";
 import { AlertCard } from "../../widgets/alert_card";
 import { AppAssets } from "../../widgets/assets";
 import { CentredText } from "../../widgets/centred_text";
-import { LoadFailedView } from "../../widgets/load_failed_view";
 import { useOptionalMainPage } from "../../widgets/main_tabs";
 import styles from "./feed_page.module.css";
 import { FeedPageBloc } from "./feed_page_bloc";
 import { ArticleCards } from "./widgets/article_card";
+import { ArticlesLoadFailed } from "./widgets/articles_load_failed";
 import { FeedScrollView } from "./widgets/feed_scroll_view";
 
 /** The last list a stream delivered; a new publication of the same live list is a new `version`. */
@@ -89,13 +89,7 @@ export function FeedPage() {
   } else if (received.articles.length === 0 && bloc.retrying) {
     content = <CentredText>{LocalizedText.find("loading_article")}</CentredText>;
   } else if (received.articles.length === 0 && bloc.loadFailed) {
-    content = (
-      <LoadFailedView
-        text={LocalizedText.find("articles_load_error")}
-        retryText={LocalizedText.find("articles_retry")}
-        onRetry={() => void bloc.retry()}
-      />
-    );
+    content = <ArticlesLoadFailed onRetry={() => void bloc.retry()} />;
   } else if (received.articles.length === 0) {
     content = <CentredText>{LocalizedText.find("feed_empty")}</CentredText>;
   } else {

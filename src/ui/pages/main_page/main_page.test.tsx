@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeepLinkProvider } from "../../../deeplink_provider";
@@ -104,6 +104,11 @@ function renderMain() {
 const tab = (name: string) => screen.getByRole("tab", { name });
 const shownTab = () => document.querySelector("[data-tab]");
 const holderId = () => shownTab()?.getAttribute("data-state-holder");
+/**
+ * Waits until the tab of `path` shows. Every tab but the feed is a chunk of its own, loaded on its first
+ * show (or by the main page's preload once idle): whether it is there in the same tick is not known.
+ */
+const tabShown = (path: string) => waitFor(() => expect(shownTab()).toHaveAttribute("data-tab", path));
 
 const blocTypes = [FeedPageBloc, DiaryPageBloc, TavrinoPageBloc, CoursesPageBloc, SettingsPageBloc];
 
@@ -160,7 +165,7 @@ describe("MainPage", () => {
     const feedId = holderId();
 
     await user.click(tab("Diary"));
-    expect(shownTab()).toHaveAttribute("data-tab", "/diary");
+    await tabShown("/diary");
     expect(document.querySelectorAll("[data-tab]")).toHaveLength(1);
     const diaryId = holderId();
     expect(screen.getByRole("heading", { name: "Diary" })).toBeVisible();
@@ -175,21 +180,21 @@ describe("MainPage", () => {
     expect(created.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 0, 0, 0]);
   });
 
-  it("selects a tab as a touch on it lifts, and cancels the click the engine would send after it", () => {
+  it("selects a tab as a touch on it lifts, and cancels the click the engine would send after it", async () => {
     renderMain();
     const finger = { identifier: 1, clientX: 5, clientY: 5 };
     fireEvent.touchStart(tab("Courses"), { touches: [finger], changedTouches: [finger] });
     const proceeded = fireEvent.touchEnd(tab("Courses"), { touches: [], changedTouches: [finger] });
     expect(proceeded).toBe(false);
     expect(tab("Courses")).toHaveAttribute("aria-selected", "true");
-    expect(shownTab()).toHaveAttribute("data-tab", "/courses");
+    await tabShown("/courses");
   });
 
-  it("selects the tab of a screen that was pending before the page was built, without building the feed", () => {
+  it("selects the tab of a screen that was pending before the page was built, without building the feed", async () => {
     const feedMade = vi.spyOn(FeedPageBloc.prototype, "dispose");
     deepLinks.setup("courses", "42");
     const { unmount } = renderMain();
-    expect(shownTab()).toHaveAttribute("data-tab", "/courses");
+    await tabShown("/courses");
     expect(screen.getByRole("heading", { name: "Courses" })).toBeVisible();
     expect(deepLinks.canConsumePage).toBe(false);
     // The course id is the courses tab's to take.
@@ -202,7 +207,7 @@ describe("MainPage", () => {
     const user = userEvent.setup();
     renderMain();
     act(() => deepLinks.setup("courses"));
-    expect(shownTab()).toHaveAttribute("data-tab", "/courses");
+    await tabShown("/courses");
     expect(tab("Courses")).toHaveAttribute("aria-selected", "true");
 
     await user.click(screen.getByRole("button", { name: "Ovia" }));
@@ -218,7 +223,7 @@ describe("MainPage", () => {
     expect(errors.mock.calls.flat().join(" ")).toContain("Unknown page path: /nowhere");
   });
 
-  it("lets a page inside a tab switch tabs through MainPage.of; the same or an unknown path changes nothing", () => {
+  it("lets a page inside a tab switch tabs through MainPage.of; the same or an unknown path changes nothing", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     renderMain();
     const state = probe.value as MainPageState;
@@ -227,7 +232,7 @@ describe("MainPage", () => {
     state.addListener(listener);
 
     act(() => state.navigateTo("/workouts"));
-    expect(shownTab()).toHaveAttribute("data-tab", "/workouts");
+    await tabShown("/workouts");
     act(() => state.navigateTo("/workouts"));
     act(() => state.navigateTo("/elsewhere"));
     expect(listener).toHaveBeenCalledTimes(1);

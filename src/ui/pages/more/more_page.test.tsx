@@ -14,6 +14,7 @@ import {
 } from "../../../testing/more_test_support";
 import { resetInstances } from "../../../toolkit/instances";
 import { useRead } from "../../../toolkit/provider";
+import { GENERAL_ERROR_TEXT } from "../../widgets/form_page_bloc";
 import { EmergencyPageBloc } from "./emergency_page/emergency_page_bloc";
 import { MorePage } from "./more_page";
 import { SettingsPageBloc } from "./settings_page/settings_page_bloc";
@@ -137,6 +138,7 @@ describe("MorePage", () => {
 
 describe("logout", () => {
   it("ends the session, resets the caches, then leaves the splash page alone", async () => {
+    await CredentialStore.instance.write("token", "t1");
     const order: string[] = [];
     const remove = onLogout(() => {
       order.push(`reset (token ${world.api.headers.has("Authorization") ? "kept" : "gone"})`);
@@ -152,12 +154,14 @@ describe("logout", () => {
       remove();
     }
     expect(order).toEqual(["reset (token gone)", "navigated"]);
+    expect(await CredentialStore.instance.read("token")).toBeNull();
     expect(world.prefs.values.has("userName")).toBe(false);
     expect(world.prefs.values.has("userEmail")).toBe(false);
     expect(world.popups()).toEqual([]);
   });
 
-  it("a store that cannot remove the token still ends with the resets and the splash page", async () => {
+  it("a token that cannot be removed keeps the session: the page stays, the error shows, nothing is reset", async () => {
+    await CredentialStore.instance.write("token", "t1");
     vi.spyOn(CredentialStore.instance, "delete").mockRejectedValue(new Error("keystore locked"));
     let resets = 0;
     const remove = onLogout(() => {
@@ -166,12 +170,17 @@ describe("logout", () => {
     try {
       const rendered = renderPage(() => <MorePage />);
       await userEvent.click(entry("logout"));
-      await screen.findByText("/");
-      expect(rendered.navigatorKey.currentState?.routes).toHaveLength(1);
+      await waitFor(() => expect(world.popups()).toEqual([`error:${GENERAL_ERROR_TEXT}`]));
+      expect(rendered.routesOpened).toEqual([]);
+      expect(screen.getByTestId("more-page")).toBeInTheDocument();
     } finally {
       remove();
     }
-    expect(resets).toBe(1);
-    expect(world.prefs.values.has("userEmail")).toBe(false);
+    // Signed in as before: the header, the stored token, name and e-mail, the caches.
+    expect(resets).toBe(0);
+    expect(world.api.headers.get("Authorization")).toBe("Bearer t1");
+    expect(await CredentialStore.instance.read("token")).toBe("t1");
+    expect(world.prefs.values.get("userName")).toBe("Alex");
+    expect(world.prefs.values.get("userEmail")).toBe("alex@example.org");
   });
 });

@@ -12,8 +12,10 @@ import { Logger } from "../../../toolkit/logger";
 import { type NavigatorState, useNavigator } from "../../../toolkit/navigator";
 import { Provide, ProvideValue, useRead } from "../../../toolkit/provider";
 import { lazyPage, whenIdle } from "../../../util/lazy_page";
+import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";
 import { BasicPageRoute, FadePageRoute } from "../../../util/page_routing_animations";
 import { launchPersonalityTest } from "../../../util/personality_test";
+import { GENERAL_ERROR_TEXT } from "../../widgets/form_page_bloc";
 import { InkWell } from "../../widgets/ink";
 import { KorvaleIcon, KorvaleIcons } from "../../widgets/korvale_icons";
 import { useTabStateHolder } from "../../widgets/main_tabs";
@@ -58,14 +60,16 @@ export function openSettings(navigator: NavigatorState, bloc: SettingsPageBloc):
 
 /**
  * Signs out: the session goes (and with it, through the logout's hooks, the caches of the user's
- * content), then the splash page alone. A store that cannot remove a key does not keep the user here:
- * the logout has done everything else by then.
+ * content), then the splash page alone. A logout that failed kept the session (a token left stored
+ * would sign the user straight back in at the splash page): the user stays here and is told.
  */
 export async function logout(auth: Auth, navigator: NavigatorState): Promise<void> {
   try {
     await auth.logout();
   } catch (error) {
-    log.error("The logout did not remove everything:", error);
+    log.error("The logout failed; the session stays:", error);
+    MessageQueueHandler.instance.addError(GENERAL_ERROR_TEXT);
+    return;
   }
   navigator.pushNamedAndRemoveUntil("/", () => false);
 }

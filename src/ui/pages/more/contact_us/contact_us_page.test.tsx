@@ -22,6 +22,8 @@ import { ContactUsPage } from "./contact_us_page";
 import {
   CHOOSE_SUBJECT_TEXT,
   ContactUsPageBloc,
+  MAX_MESSAGE_LENGTH,
+  MESSAGE_TOO_LONG_TEXT,
   NO_ACCESS_TEXT,
   THANK_YOU_TEXT,
 } from "./contact_us_page_bloc";
@@ -95,6 +97,26 @@ describe("ContactUsPage", () => {
     expect(posts()).toEqual([]);
     await userEvent.type(message(), "x");
     expect(message()).not.toHaveAttribute("aria-invalid");
+  });
+
+  it("a message longer than the server takes: the field says so, nothing is sent, the text stays", async () => {
+    await openForm();
+    await userEvent.selectOptions(subject(), t("suggestions"));
+    const long = `${"a".repeat(MAX_MESSAGE_LENGTH - 1)}bc`;
+    await userEvent.click(message());
+    await userEvent.paste(long);
+    await send();
+    expect(message()).toHaveAttribute("aria-invalid", "true");
+    expect(screen.getByTestId("contact-us-page")).toHaveTextContent(MESSAGE_TOO_LONG_TEXT);
+    expect(message()).toHaveValue(long);
+    expect(posts()).toEqual([]);
+
+    // Exactly the limit is sent.
+    await userEvent.type(message(), "{Backspace}");
+    expect(message()).not.toHaveAttribute("aria-invalid");
+    await send();
+    await waitUntilClosed();
+    expect(JSON.parse(posts()[0]?.body ?? "{}").content).toHaveLength(MAX_MESSAGE_LENGTH);
   });
 
   it("201: sends the shown subject text and the message, thanks, and closes", async () => {

@@ -9,6 +9,9 @@ const log = new Logger("contact_us_page_bloc");
 export const CHOOSE_SUBJECT_TEXT = "Please choose a subject!";
 export const THANK_YOU_TEXT = "Thank you!";
 export const NO_ACCESS_TEXT = "Something went wrong!";
+/** The server refuses a longer message (400), however often it is sent. */
+export const MAX_MESSAGE_LENGTH = 5000;
+export const MESSAGE_TOO_LONG_TEXT = `A message can be at most ${MAX_MESSAGE_LENGTH} characters long.`;
 
 /** The keys of the subjects, in the drop-down's order; what is sent is the shown text. */
 export const SUBJECT_KEYS = [
@@ -38,9 +41,15 @@ export class ContactUsPageBloc extends FormPageBloc {
     this.notifyListeners();
   }
 
-  /** A message of nothing but blanks says nothing: it is refused like an empty one. */
-  readonly validateContent = (text: string): string | null =>
-    text.trim() === "" ? LocalizedText.find("typemessage") : null;
+  /**
+   * A message of nothing but blanks says nothing: it is refused like an empty one. One longer than the
+   * server takes is refused here, where the user can shorten it, not by a popup after sending.
+   */
+  readonly validateContent = (text: string): string | null => {
+    if (text.trim() === "") return LocalizedText.find("typemessage");
+    if (text.length > MAX_MESSAGE_LENGTH) return MESSAGE_TOO_LONG_TEXT;
+    return null;
+  };
 
   /**
    * Sends the message. True only when the server took it (201): the page then closes. On any other

@@ -28,7 +28,7 @@ const TEXTS = {
   emergency_disclaimer: "Not a replacement for help",
   send_your_answer: "Send",
   error_required: "This field is required.",
-  emergency_answer_hint: "Your answer",
+  type_answers: "Type your answer",
 };
 
 beforeEach(() => {
@@ -191,7 +191,7 @@ describe("EmergencyPage", () => {
     ]);
     mount(bloc);
     await untilInput(bloc);
-    const field = within(panel()).getByRole("textbox", { name: "Your answer" });
+    const field = within(panel()).getByRole("textbox", { name: "Type your answer" });
     send();
     expect(screen.getByRole("alert")).toHaveTextContent("This field is required.");
     expect(field).toHaveAttribute("aria-invalid", "true");
@@ -203,7 +203,7 @@ describe("EmergencyPage", () => {
     expect(bubbles()).toEqual(["ovia:Tell me", "user:   "]);
     await untilInput(bloc);
     // The next question's field starts empty and without the error.
-    const next = within(panel()).getByRole("textbox", { name: "Your answer" });
+    const next = within(panel()).getByRole("textbox", { name: "Type your answer" });
     expect(next).toHaveValue("");
     expect(screen.queryByRole("alert")).toBeNull();
     fireEvent.change(next, { target: { value: "Line one\nLine two" } });

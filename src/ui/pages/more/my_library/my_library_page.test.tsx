@@ -13,14 +13,13 @@ import {
   type RouteSettings,
 } from "../../../../toolkit/navigator";
 import { Provide } from "../../../../toolkit/provider";
+import { ARTICLES_LOAD_FAILED_TEXT, ARTICLES_RETRY_TEXT } from "../../feed_page/widgets/articles_load_failed";
 import { MyLibraryPage } from "./my_library_page";
 import { MyLibraryPageBloc } from "./my_library_page_bloc";
 
 const TEXTS = {
   loading_article: "Loading articles",
   mylibrary_empty: "No bookmarks yet",
-  articles_load_error: "The articles could not be loaded",
-  articles_retry: "Try again",
   mylibrary: "My library",
 };
 
@@ -87,12 +86,12 @@ describe("MyLibraryPage", () => {
     async (_case, failure) => {
       api.listFailure = failure;
       renderLibrary();
-      expect(await screen.findByText("The articles could not be loaded")).toBeInTheDocument();
+      expect(await screen.findByText(ARTICLES_LOAD_FAILED_TEXT)).toBeInTheDocument();
       expect(screen.queryByText("No bookmarks yet")).toBeNull();
       api.listFailure = null;
-      await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+      await userEvent.click(screen.getByRole("button", { name: ARTICLES_RETRY_TEXT }));
       await waitFor(() => expect(cardIds()).toEqual(["a2", "a4", "a5"]));
-      expect(screen.queryByText("The articles could not be loaded")).toBeNull();
+      expect(screen.queryByText(ARTICLES_LOAD_FAILED_TEXT)).toBeNull();
       expect(api.sent.filter((request) => request.path === "/article?bookmarks=true")).toHaveLength(2);
     },
   );

@@ -7,8 +7,8 @@ import { LocalizedText } from "../../../../services/language";
 import { useWatch } from "../../../../toolkit/provider";
 import { AssistantAction, SubPageBar } from "../../../widgets/app_bar";
 import { CentredText } from "../../../widgets/centred_text";
-import { LoadFailedView } from "../../../widgets/load_failed_view";
 import { ArticleCards } from "../../feed_page/widgets/article_card";
+import { ArticlesLoadFailed } from "../../feed_page/widgets/articles_load_failed";
 import { FeedScrollView } from "../../feed_page/widgets/feed_scroll_view";
 import styles from "./my_library_page.module.css";
 import { MyLibraryPageBloc } from "./my_library_page_bloc";
@@ -25,13 +25,7 @@ export function MyLibraryPage() {
   if (!bloc.articles || (bloc.loading && bookmarked?.length === 0)) {
     content = <CentredText>{LocalizedText.find("loading_article")}</CentredText>;
   } else if (bloc.loadFailed && bookmarked?.length === 0) {
-    content = (
-      <LoadFailedView
-        text={LocalizedText.find("articles_load_error")}
-        retryText={LocalizedText.find("articles_retry")}
-        onRetry={() => void bloc.retry()}
-      />
-    );
+    content = <ArticlesLoadFailed onRetry={() => void bloc.retry()} />;
   } else if (!bookmarked || bookmarked.length === 0) {
     content = <CentredText>{LocalizedText.find("mylibrary_empty")}</CentredText>;
   } else {

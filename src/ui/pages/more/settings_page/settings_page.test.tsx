@@ -135,14 +135,15 @@ describe("closing the account", () => {
     expect(world.api.headers.has("Authorization")).toBe(false);
   });
 
-  it("refused by the server: the error shows and the start signs the kept session in again", async () => {
+  it("refused by the server: the error shows, and the user stays on the settings page, signed in", async () => {
     deleteStatus = 404;
     const rendered = open();
     await userEvent.click(row("deleteaccount"));
     await userEvent.click(await screen.findByRole("button", { name: t("closeaccount") }));
-    await screen.findByText("/");
-    expect(world.popups()).toEqual([`error:${USER_ID_NOT_FOUND_TEXT}`]);
-    expect(rendered.navigatorKey.currentState?.routes).toHaveLength(1);
+    await waitFor(() => expect(world.popups()).toEqual([`error:${USER_ID_NOT_FOUND_TEXT}`]));
+    await waitFor(() => expect(screen.queryByTestId("close-account-dialog")).toBeNull());
+    expect(rendered.routesOpened).toEqual([]);
+    expect(screen.getByTestId("settings-page")).toBeInTheDocument();
     expect(world.api.headers.get("Authorization")).toBe("Bearer t1");
   });
 });

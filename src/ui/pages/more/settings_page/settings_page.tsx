@@ -55,13 +55,13 @@ function pushWithBloc(navigator: NavigatorState, bloc: SettingsPageBloc, page: R
 }
 
 /**
- * Asks, then closes the account and returns to the start whatever the server said: after a refusal
- * the splash page signs the user in again, under the popup that tells why.
+ * Asks, then closes the account and, once the server has closed it, returns to the start with the
+ * splash page alone. A refused closing leaves the user where they were, under the popup that tells why.
  */
 export async function closeAccountFlow(navigator: NavigatorState, bloc: SettingsPageBloc): Promise<void> {
   const confirmed = await showCloseAccountDialog(navigator);
   if (confirmed !== true) return;
-  await bloc.closeAccount();
+  if (!(await bloc.closeAccount())) return;
   navigator.pushNamedAndRemoveUntil("/", () => false);
 }
 

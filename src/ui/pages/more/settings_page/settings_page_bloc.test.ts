@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CredentialStore } from "../../../../platform/credential_store";
 import { Auth, onLogout } from "../../../../providers/auth";
 import { onLanguageChange } from "../../../../services/language";
 import {
@@ -140,6 +141,8 @@ describe("updatePassword", () => {
   it.each([
     [403, NO_USER_ACCESS_TEXT],
     [404, CURRENT_USER_NOT_FOUND_TEXT],
+    // A conflict says nothing of an e-mail address here: none was sent.
+    [409, GENERAL_ERROR_TEXT],
     [500, GENERAL_ERROR_TEXT],
     [undefined, GENERAL_ERROR_TEXT],
   ])("status %s: the error popup, the typed password kept for another try", async (status, text) => {
@@ -214,7 +217,7 @@ describe("closeAccount", () => {
     });
     const queue = world.feedback;
     try {
-      await new SettingsPageBloc().closeAccount();
+      expect(await new SettingsPageBloc().closeAccount()).toBe(true);
     } finally {
       remove();
     }
@@ -236,7 +239,7 @@ describe("closeAccount", () => {
       resets++;
     });
     try {
-      await new SettingsPageBloc().closeAccount();
+      expect(await new SettingsPageBloc().closeAccount()).toBe(false);
     } finally {
       remove();
     }
@@ -244,6 +247,17 @@ describe("closeAccount", () => {
     expect(resets).toBe(0);
     expect(world.api.headers.get("Authorization")).toBe("Bearer t1");
     expect(storedEmail()).toBe("alex@example.org");
+  });
+});
+
+describe("closeAccount, the token", () => {
+  it("a closed account whose token cannot be removed still ends the session in the app", async () => {
+    await CredentialStore.instance.write("token", "t1");
+    vi.spyOn(CredentialStore.instance, "delete").mockRejectedValue(new Error("keystore locked"));
+    expect(await new SettingsPageBloc().closeAccount()).toBe(true);
+    expect(world.feedback).toEqual(["push", `success:${t("deleteaccount_confirm_title")}`, "pop"]);
+    expect(world.api.headers.has("Authorization")).toBe(false);
+    expect(world.prefs.values.has("userEmail")).toBe(false);
   });
 });
 

@@ -30,11 +30,12 @@ export const MIN_PASSWORD_LENGTH = 6;
 /**
  * The text of an account call's failure: the named kinds have their own, anything else (no reply, a
  * server error, a language that could not be loaded) the general one, so a failure never passes silently.
+ * A conflict means "another account has this address" only where an address was sent: the e-mail
+ * change says so itself; elsewhere it is one more failure of no named kind.
  */
 function accountFailureText(error: unknown, notFoundText: string): string {
   if (error instanceof NoUserAccessException) return NO_USER_ACCESS_TEXT;
   if (error instanceof WrongUserIdException) return notFoundText;
-  if (error instanceof ExistingEmailException) return EMAIL_IN_USE_TEXT;
   return GENERAL_ERROR_TEXT;
 }
 
@@ -137,7 +138,11 @@ export class SettingsPageBloc extends ChangeNotifier {
         await UserService.instance.updateUser("email", email);
       } catch (error) {
         log.error("The e-mail address could not be changed:", error);
-        queue.addError(accountFailureText(error, CURRENT_USER_NOT_FOUND_TEXT));
+        queue.addError(
+          error instanceof ExistingEmailException
+            ? EMAIL_IN_USE_TEXT
+            : accountFailureText(error, CURRENT_USER_NOT_FOUND_TEXT),
+        );
         return false;
       }
       queue.addSuccess(LocalizedText.find("pop_change_email_success"));
@@ -200,9 +205,10 @@ export class SettingsPageBloc extends ChangeNotifier {
 
   /**
    * Closes the account on the server, then signs out (which clears the caches of the user's content).
-   * Only an accepted closing signs out: a refused one shows why and keeps the session.
+   * Only an accepted closing signs out: a refused one shows why and keeps the session. True when the
+   * server closed the account.
    */
-  async closeAccount(): Promise<void> {
+  async closeAccount(): Promise<boolean> {
     const queue = MessageQueueHandler.instance;
     queue.pushProgressIndicator();
     try {
@@ -211,15 +217,17 @@ export class SettingsPageBloc extends ChangeNotifier {
       } catch (error) {
         log.error("The account could not be closed:", error);
         queue.addError(accountFailureText(error, USER_ID_NOT_FOUND_TEXT));
-        return;
+        return false;
       }
       try {
-        await Auth.instance.logout();
+        // The server takes the token no more: the session ends here even where it cannot be removed.
+        await Auth.instance.logout({ evenIfTokenStays: true });
       } catch (error) {
         // The account is gone on the server; the logout did all it could (and reset the caches).
         log.error("The logout after closing the account did not remove everything:", error);
       }
       queue.addSuccess(LocalizedText.find("deleteaccount_confirm_title"));
+      return true;
     } finally {
       queue.popProgressIndicator();
     }
