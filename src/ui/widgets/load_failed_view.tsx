@@ -7,6 +7,9 @@
  */
 import styles from "./load_failed_view.module.css";
 
+/** The retry button's text wherever a list could not be loaded: fixed English, the server has none. */
+export const RETRY_TEXT = "Try again";
+
 export interface LoadFailedViewProps {
   text: string;
   retryText: string;

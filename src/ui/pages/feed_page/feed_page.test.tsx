@@ -12,9 +12,9 @@ import { FakeArticleApi, fakeArticle, fakeArticles } from "../../../testing/fake
 import { resetInstances, setInstance } from "../../../toolkit/instances";
 import { Navigator, NavigatorKey, PlatformPageRoute, type RouteSettings } from "../../../toolkit/navigator";
 import { Provide, ProvideValue } from "../../../toolkit/provider";
+import { ARTICLES_LOAD_FAILED_TEXT, ARTICLES_RETRY_TEXT } from "../../widgets/articles_load_failed";
 import { FeedPage } from "./feed_page";
 import { FeedPageBloc } from "./feed_page_bloc";
-import { ARTICLES_LOAD_FAILED_TEXT, ARTICLES_RETRY_TEXT } from "./widgets/articles_load_failed";
 
 const main = vi.hoisted(() => ({ navigateTo: vi.fn() }));
 vi.mock("../../widgets/main_tabs", () => ({ useOptionalMainPage: () => main }));

@@ -13,13 +13,13 @@ import { useRouteStatus } from "../../../toolkit/navigator";
 import { useWatch } from "../../../toolkit/provider";
 import type { StreamController } from "../../../toolkit/stream";
 import { AlertCard } from "../../widgets/alert_card";
+import { ArticlesLoadFailed } from "../../widgets/articles_load_failed";
 import { AppAssets } from "../../widgets/assets";
 import { CentredText } from "../../widgets/centred_text";
 import { useOptionalMainPage } from "../../widgets/main_tabs";
 import styles from "./feed_page.module.css";
 import { FeedPageBloc } from "./feed_page_bloc";
 import { ArticleCards } from "./widgets/article_card";
-import { ArticlesLoadFailed } from "./widgets/articles_load_failed";
 import { FeedScrollView } from "./widgets/feed_scroll_view";
 
 /** The last list a stream delivered; a new publication of the same live list is a new `version`. */

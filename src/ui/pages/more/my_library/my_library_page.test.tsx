@@ -13,7 +13,7 @@ import {
   type RouteSettings,
 } from "../../../../toolkit/navigator";
 import { Provide } from "../../../../toolkit/provider";
-import { ARTICLES_LOAD_FAILED_TEXT, ARTICLES_RETRY_TEXT } from "../../feed_page/widgets/articles_load_failed";
+import { ARTICLES_LOAD_FAILED_TEXT, ARTICLES_RETRY_TEXT } from "../../../widgets/articles_load_failed";
 import { MyLibraryPage } from "./my_library_page";
 import { MyLibraryPageBloc } from "./my_library_page_bloc";
 
