@@ -68,11 +68,55 @@ interface CurrentTest {
   name: string;
   errors: string[];
   shots: number;
+  /** Texts of keys the app looked up and the server does not serve ("\"<key>\" not found"). */
+  missingTexts: Set<string>;
 }
 
 const tracked = new Set<Tracked>();
 let current: CurrentTest | undefined;
 const staticServers = new Map<string, Promise<StaticServer>>();
+
+const MISSING_TEXT_BINDING = "__korvaleMissingText";
+
+/**
+ * In the page, before the app's first script: reports every shown text or label that reads
+ * "\"<key>\" not found", the app's text for a key the server does not serve. The stand-in server
+ * serves only the keys a real one does, so each report is a screen a real user would see broken.
+ */
+function watchForMissingTexts(binding: string): void {
+  const pattern = /"[^"\s]{1,80}" not found/;
+  const labels = ["aria-label", "placeholder", "title", "alt"];
+  const seen = new Set<string>();
+  const report = (text: string | null | undefined) => {
+    const found = text ? pattern.exec(text) : null;
+    if (!found || seen.has(found[0])) return;
+    seen.add(found[0]);
+    const send = (window as unknown as Record<string, ((text: string) => void) | undefined>)[binding];
+    send?.(found[0]);
+  };
+  const scan = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) return report(node.textContent);
+    if (!(node instanceof Element)) return;
+    report(node.textContent);
+    for (const element of [node, ...node.querySelectorAll(labels.map((l) => `[${l}]`).join(","))]) {
+      for (const label of labels) report(element.getAttribute(label));
+    }
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === "characterData") report(record.target.textContent);
+      else if (record.type === "attributes" && record.attributeName)
+        report((record.target as Element).getAttribute(record.attributeName));
+      else record.addedNodes.forEach(scan);
+    }
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: labels,
+  });
+}
 
 function appServer(headers: Record<string, string> = {}): Promise<StaticServer> {
   const key = JSON.stringify(Object.entries(headers).sort());
@@ -137,6 +181,10 @@ export async function newPhonePage(options: PhonePageOptions): Promise<PhonePage
   await context.route(`${app.url}/assets/.env`, (route) =>
     route.fulfill({ status: 200, contentType: "text/plain; charset=utf-8", body }),
   );
+  await context.exposeBinding(MISSING_TEXT_BINDING, (_source, text: string) => {
+    current?.missingTexts.add(text);
+  });
+  await context.addInitScript(watchForMissingTexts, MISSING_TEXT_BINDING);
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   const record = (text: string) => {
@@ -171,18 +219,25 @@ export async function newPhonePage(options: PhonePageOptions): Promise<PhonePage
 
 /** setup.ts: a test starts. */
 export function testStarted(file: string, name: string): void {
-  current = { file, name, errors: [], shots: 0 };
+  current = { file, name, errors: [], shots: 0, missingTexts: new Set() };
   for (const entry of tracked) entry.shot = false;
 }
 
-/** setup.ts: a test ended: screenshot every open page, close those the test opened. */
+/**
+ * setup.ts: a test ended: screenshot every open page, close those the test opened. Fails the test
+ * when a page showed the text of a key the server does not serve.
+ */
 export async function testEnded(): Promise<void> {
   for (const entry of [...tracked]) {
     await screenshot(entry);
     entry.shot = true;
     if (entry.test !== undefined && entry.test === current?.name) await entry.phone.close();
   }
+  const missing = [...(current?.missingTexts ?? [])];
   current = undefined;
+  if (missing.length > 0) {
+    throw new Error(`The app showed the text of a key the server does not serve: ${missing.join(", ")}`);
+  }
 }
 
 /** setup.ts: the errors the page printed during the current test. */
