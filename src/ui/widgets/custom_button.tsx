@@ -56,8 +56,12 @@ function useFittedLabel(
     const label = labelRef.current;
     if (!button || !label) return;
     const fitLabel = () => {
-      delete button.dataset.tight;
-      label.style.fontSize = "";
+      // Writes only where an earlier fit left its marks: a button that fits is measured without
+      // invalidating the layout, so the buttons of one page cost a single layout between them.
+      if (button.dataset.tight !== undefined || label.style.fontSize !== "") {
+        delete button.dataset.tight;
+        label.style.fontSize = "";
+      }
       if (!overflows(button, label)) return;
       button.dataset.tight = "true";
       let size = TEXT_SIZE;
