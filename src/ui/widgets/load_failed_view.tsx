@@ -2,8 +2,7 @@
  * In place of a list that could not be loaded: says so, and offers to try again. Not the list's empty
  * text: an empty list and a failed load are different news.
  *
- *   <LoadFailedView text={ARTICLES_LOAD_FAILED_TEXT} retryText={ARTICLES_RETRY_TEXT}
- *                   onRetry={() => bloc.retry()} />
+ *   <LoadFailedView text={ARTICLES_LOAD_FAILED_TEXT} onRetry={() => bloc.retry()} />
  */
 import styles from "./load_failed_view.module.css";
 
@@ -12,7 +11,6 @@ export const RETRY_TEXT = "Try again";
 
 export interface LoadFailedViewProps {
   text: string;
-  retryText: string;
   onRetry: () => void;
 }
 
@@ -21,7 +19,7 @@ export function LoadFailedView(props: LoadFailedViewProps) {
     <div className={styles.view} role="alert" data-testid="load-failed">
       <p className={styles.text}>{props.text}</p>
       <button type="button" className={styles.retry} onClick={() => props.onRetry()}>
-        {props.retryText}
+        {RETRY_TEXT}
       </button>
     </div>
   );

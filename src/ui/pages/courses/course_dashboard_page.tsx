@@ -19,11 +19,13 @@ import { OverrideSystemNavBarColor } from "../../widgets/override_system_nav_bar
 import { CourseBloc, findBlock, lessonTitle } from "./course_bloc";
 import styles from "./course_dashboard_page.module.css";
 import { CourseDayPage } from "./course_day_screen";
-import { COURSE_LOAD_TEXTS } from "./course_load_texts";
 import pages from "./course_pages.module.css";
 import { CourseSummaryPage } from "./course_summary_page";
 import { NotesButton } from "./widgets/notes_button";
 import { CourseDaySelector } from "./widgets/question_selector";
+
+/** In place of the days that could not be loaded (fixed English, as every failure text); the popup says why. */
+export const DAYS_LOAD_FAILED_TEXT = "The days of this course could not be loaded.";
 
 export function CourseDashboardPage() {
   const loader = useRead(CourseBloc);
@@ -65,11 +67,7 @@ export function CourseDashboardPage() {
         <SubPageBar title={bloc.course.title} />
         <div className={pages.body}>
           {!day && bloc.daysLoadFailed && (
-            <LoadFailedView
-              text={COURSE_LOAD_TEXTS.days}
-              retryText={COURSE_LOAD_TEXTS.retry}
-              onRetry={() => void bloc.getCourseDays()}
-            />
+            <LoadFailedView text={DAYS_LOAD_FAILED_TEXT} onRetry={() => void bloc.getCourseDays()} />
           )}
           {day && (
             <>

@@ -16,8 +16,8 @@ import { AlertCard } from "../../widgets/alert_card";
 import { AppAssets, assetUrl } from "../../widgets/assets";
 import { CustomButton } from "../../widgets/custom_button";
 import { KorvaleIcon, KorvaleIcons } from "../../widgets/korvale_icons";
+import { RETRY_TEXT } from "../../widgets/load_failed_view";
 import { useTabStateHolder } from "../../widgets/main_tabs";
-import { COURSE_LOAD_TEXTS } from "./course_load_texts";
 import styles from "./courses_page.module.css";
 import { CoursesPageBloc } from "./courses_page_bloc";
 import { afterFrame, openCourse } from "./open_course";
@@ -119,7 +119,7 @@ function LoadFailure(props: { bloc: CoursesPageBloc }) {
     <div className={styles.failure} role="alert" data-testid="courses-load-failure">
       <p className={styles.failureText}>{props.bloc.loadError}</p>
       <CustomButton
-        text={COURSE_LOAD_TEXTS.retry}
+        text={RETRY_TEXT}
         color={0xff5cadee}
         disabledColor={0xffe7f4ff}
         onPressed={() => void props.bloc.init()}

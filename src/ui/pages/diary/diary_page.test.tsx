@@ -7,9 +7,10 @@ import { LanguageData, LanguageRepository } from "../../../services/language";
 import { FakeApi, json } from "../../../testing/fake_api";
 import { resetInstances, setInstance } from "../../../toolkit/instances";
 import { Navigator, NavigatorKey, PlatformPageRoute, type RouteSettings } from "../../../toolkit/navigator";
+import { RETRY_TEXT } from "../../widgets/load_failed_view";
 import { MainPageState, MainTabsScope, TabStateHolders } from "../../widgets/main_tabs";
 import { DiaryDashboardPageBloc } from "./diary_dashboard/diary_dashboard_page_bloc";
-import { DIARY_LOAD_FAILED_TEXT, DIARY_RETRY_TEXT, DiaryPage } from "./diary_page";
+import { DIARY_LOAD_FAILED_TEXT, DiaryPage } from "./diary_page";
 import { DiaryRecordsPage } from "./diary_records/diary_records_page";
 
 const TEXTS: Record<string, string> = {
@@ -158,13 +159,13 @@ describe("DiaryPage", () => {
     expect(screen.queryByTestId("time-frame")).toBeNull();
 
     // Still failing: the failure again, after one more request.
-    fireEvent.click(screen.getByRole("button", { name: DIARY_RETRY_TEXT }));
+    fireEvent.click(screen.getByRole("button", { name: RETRY_TEXT }));
     await waitFor(() => expect(api.sent).toHaveLength(2));
     await screen.findByTestId("load-failed");
 
     entries = [serverEntry("t1", today(8), [4, 3, 3])];
     api.handler = () => json(200, { meta: { count: entries.length }, data: entries });
-    fireEvent.click(screen.getByRole("button", { name: DIARY_RETRY_TEXT }));
+    fireEvent.click(screen.getByRole("button", { name: RETRY_TEXT }));
     await screen.findByTestId("time-frame");
     expect(screen.queryByTestId("load-failed")).toBeNull();
   });

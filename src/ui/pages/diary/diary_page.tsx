@@ -8,7 +8,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { Diary } from "../../../models/diary";
 import { useListenable } from "../../../toolkit/change_notifier";
 import { Provide } from "../../../toolkit/provider";
-import { LoadFailedView, RETRY_TEXT } from "../../widgets/load_failed_view";
+import { LoadFailedView } from "../../widgets/load_failed_view";
 import { useTabStateHolder } from "../../widgets/main_tabs";
 import { stateHolderId } from "../../widgets/state_holder_id";
 import { DiaryDashboardPage } from "./diary_dashboard/diary_dashboard_page";
@@ -20,7 +20,6 @@ import { DiaryEmpty } from "./widgets/diary_empty";
 /** What the tab says when no list could be loaded (the server has no text of its own for it). */
 export const DIARY_LOAD_FAILED_TEXT =
   "Your diary could not be loaded. Please check your connection and try again.";
-export const DIARY_RETRY_TEXT = RETRY_TEXT;
 
 export function DiaryPage() {
   const bloc = useListenable(useTabStateHolder(DiaryPageBloc, () => new DiaryPageBloc()));
@@ -39,13 +38,7 @@ export function DiaryPage() {
 
   let content: ReactNode = null;
   if (diaries === null && bloc.loadFailed) {
-    content = (
-      <LoadFailedView
-        text={DIARY_LOAD_FAILED_TEXT}
-        retryText={DIARY_RETRY_TEXT}
-        onRetry={() => void bloc.loadDiaries()}
-      />
-    );
+    content = <LoadFailedView text={DIARY_LOAD_FAILED_TEXT} onRetry={() => void bloc.loadDiaries()} />;
   } else if (diaries !== null && diaries.length === 0) {
     content = <DiaryEmpty />;
   } else if (diaries !== null) {

@@ -12,7 +12,8 @@ import { FakeArticleApi, fakeArticle, fakeArticles } from "../../../testing/fake
 import { resetInstances, setInstance } from "../../../toolkit/instances";
 import { Navigator, NavigatorKey, PlatformPageRoute, type RouteSettings } from "../../../toolkit/navigator";
 import { Provide, ProvideValue } from "../../../toolkit/provider";
-import { ARTICLES_LOAD_FAILED_TEXT, ARTICLES_RETRY_TEXT } from "../../widgets/articles_load_failed";
+import { ARTICLES_LOAD_FAILED_TEXT } from "../../widgets/articles_load_failed";
+import { RETRY_TEXT } from "../../widgets/load_failed_view";
 import { FeedPage } from "./feed_page";
 import { FeedPageBloc } from "./feed_page_bloc";
 
@@ -146,7 +147,7 @@ describe("FeedPage", () => {
 
       api.listFailure = null;
       api.hold = true;
-      await userEvent.click(screen.getByRole("button", { name: ARTICLES_RETRY_TEXT }));
+      await userEvent.click(screen.getByRole("button", { name: RETRY_TEXT }));
       expect(screen.getByText("Loading articles")).toBeInTheDocument();
       await act(async () => api.release());
       await waitFor(() => expect(cardIds()).toEqual(["a1", "a2", "a3", "a4", "a5"]));

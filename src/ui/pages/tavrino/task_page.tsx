@@ -11,6 +11,7 @@ import { useListenable } from "../../../toolkit/change_notifier";
 import { type NavigatorState, useNavigator } from "../../../toolkit/navigator";
 import { BasicPageRoute } from "../../../util/page_routing_animations";
 import { AppBar, AssistantAction } from "../../widgets/app_bar";
+import { RETRY_TEXT } from "../../widgets/load_failed_view";
 import { OverrideSystemNavBarColor } from "../../widgets/override_system_nav_bar_color";
 import { TaskCard } from "./task_card";
 import { TaskCarousel } from "./task_carousel";
@@ -43,7 +44,7 @@ export function TaskPage(props: { bloc: TavrinoPageBloc; workout: MWorkout }) {
       <div className={styles.message} role="alert">
         <p>{WORKOUT_ERROR_TEXTS.generic}</p>
         <button type="button" className={styles.retry} onClick={() => void bloc.getWorkoutTask(workout.id)}>
-          {WORKOUT_ERROR_TEXTS.retry}
+          {RETRY_TEXT}
         </button>
       </div>
     );

@@ -13,6 +13,7 @@ import { Navigator, NavigatorKey, PlatformPageRoute } from "../../../toolkit/nav
 import type { Message, MessagePopup } from "../../../util/message_stream/message";
 import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";
 import { MessageType } from "../../../util/message_stream/message_type";
+import { RETRY_TEXT } from "../../widgets/load_failed_view";
 import { MainPageState, MainTabsScope, TabStateHolders } from "../../widgets/main_tabs";
 import { TavrinoPage } from "./tavrino_page";
 import { TavrinoPageBloc, WORKOUT_ERROR_TEXTS } from "./tavrino_page_bloc";
@@ -207,7 +208,7 @@ describe("the exercises tab", () => {
     await waitFor(() => expect(api.count("GET", "/workout")).toBe(2));
     await screen.findByTestId("load-failed");
     api.answer = () => undefined;
-    await userEvent.click(screen.getByRole("button", { name: WORKOUT_ERROR_TEXTS.retry }));
+    await userEvent.click(screen.getByRole("button", { name: RETRY_TEXT }));
     await waitFor(() => expect(shownTitles()).toHaveLength(4));
     expect(screen.queryByTestId("load-failed")).toBeNull();
     expect(api.count("GET", "/workout")).toBe(3);

@@ -49,7 +49,6 @@ export function TavrinoPage() {
           <div className={styles.failed}>
             <LoadFailedView
               text={WORKOUT_ERROR_TEXTS.workoutsNotLoaded}
-              retryText={WORKOUT_ERROR_TEXTS.retry}
               onRetry={() => void bloc.getWorkouts()}
             />
           </div>

@@ -15,7 +15,6 @@ import { Logger } from "../../../toolkit/logger";
 import type { NavigatorState } from "../../../toolkit/navigator";
 import { MessageQueueHandler } from "../../../util/message_stream/message_queue_handler";
 import { GENERAL_ERROR_TEXT } from "../../widgets/general_error_text";
-import { RETRY_TEXT } from "../../widgets/load_failed_view";
 import { pushExercisePage, pushLimitReachedPage, showCompletedExerciseDialog } from "./tavrino_routes";
 
 const log = new Logger("tavrino_page_bloc");
@@ -33,8 +32,6 @@ export const WORKOUT_ERROR_TEXTS = {
   generic: GENERAL_ERROR_TEXT,
   /** In place of the library on the tab. */
   workoutsNotLoaded: "The exercises could not be loaded.",
-  /** The button that loads a list again. */
-  retry: RETRY_TEXT,
 } as const;
 
 /** The popup text of a failure of opening or completing a task. */

@@ -13,7 +13,8 @@ import {
   type RouteSettings,
 } from "../../../../toolkit/navigator";
 import { Provide } from "../../../../toolkit/provider";
-import { ARTICLES_LOAD_FAILED_TEXT, ARTICLES_RETRY_TEXT } from "../../../widgets/articles_load_failed";
+import { ARTICLES_LOAD_FAILED_TEXT } from "../../../widgets/articles_load_failed";
+import { RETRY_TEXT } from "../../../widgets/load_failed_view";
 import { MyLibraryPage } from "./my_library_page";
 import { MyLibraryPageBloc } from "./my_library_page_bloc";
 
@@ -89,7 +90,7 @@ describe("MyLibraryPage", () => {
       expect(await screen.findByText(ARTICLES_LOAD_FAILED_TEXT)).toBeInTheDocument();
       expect(screen.queryByText("No bookmarks yet")).toBeNull();
       api.listFailure = null;
-      await userEvent.click(screen.getByRole("button", { name: ARTICLES_RETRY_TEXT }));
+      await userEvent.click(screen.getByRole("button", { name: RETRY_TEXT }));
       await waitFor(() => expect(cardIds()).toEqual(["a2", "a4", "a5"]));
       expect(screen.queryByText(ARTICLES_LOAD_FAILED_TEXT)).toBeNull();
       expect(api.sent.filter((request) => request.path === "/article?bookmarks=true")).toHaveLength(2);
