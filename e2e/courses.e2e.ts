@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type StandInServer, startStandInServer } from "../server/testing";
-import { ARTIFACTS_DIR, newPhonePage, openFromLink, settled, signIn } from "./support";
+import { ARTIFACTS_DIR, failGets, newPhonePage, openFromLink, settled, signIn } from "./support";
 
 const SHOTS = join(ARTIFACTS_DIR, "courses");
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -207,13 +207,7 @@ it("a course list and a day list that fail say so and try again; a note is held 
   const { page } = phone;
   // GET of this path fails at the server until the test lets it through.
   let failing: string | null = "/course";
-  await page.route(
-    (url) => url.href.startsWith(server.baseUrl) && url.pathname === failing,
-    (route) =>
-      route.request().method() === "GET"
-        ? route.fulfill({ status: 500, contentType: "application/json", body: '{"message":"down"}' })
-        : route.fallback(),
-  );
+  await failGets(page, (url) => url.href.startsWith(server.baseUrl) && url.pathname === failing);
   await phone.open();
   await signIn(page);
 

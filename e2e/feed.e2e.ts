@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type StandInServer, startStandInServer } from "../server/testing";
-import { ARTIFACTS_DIR, newPhonePage, settled, signIn } from "./support";
+import { ARTIFACTS_DIR, failGets, newPhonePage, settled, signIn } from "./support";
 
 const SHOTS = join(ARTIFACTS_DIR, "feed");
 
@@ -132,11 +132,7 @@ it("a failed first page says so and tries again; the library too; neither claims
   const { page } = phone;
   // The article lists fail at the server until the test lets them through.
   let failing = true;
-  await page.route(/\/article\?/, (route) =>
-    failing
-      ? route.fulfill({ status: 500, contentType: "application/json", body: '{"message":"down"}' })
-      : route.fallback(),
-  );
+  await failGets(page, (url) => failing && url.pathname === "/article" && url.search !== "");
   await phone.open();
   await signIn(page);
 

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Locator, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type StandInServer, startStandInServer } from "../server/testing";
-import { ARTIFACTS_DIR, DEMO, newPhonePage, PHONE, settled, signIn } from "./support";
+import { ARTIFACTS_DIR, DEMO, newPhonePage, PHONE, SERVER_DOWN, settled, signIn } from "./support";
 
 const SHOTS = join(ARTIFACTS_DIR, "popup_layer");
 const DIM = '[data-testid="message-dim-layer"]';
@@ -131,9 +131,7 @@ describe("popup layer", () => {
     await expect.poll(() => hitsAt(page, [backAt])).toEqual(['button "Back"']);
 
     // The bookmark change fails: its error popup shows.
-    await page.route("**/article/*/bookmark", (route) =>
-      route.fulfill({ status: 500, contentType: "application/json", body: '{"message":"down"}' }),
-    );
+    await page.route("**/article/*/bookmark", (route) => route.fulfill(SERVER_DOWN));
     await page.getByTestId("article-bookmark").tap();
     const popup = page.locator('[data-popup="error"]');
     await popup.waitFor();

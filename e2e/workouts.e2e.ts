@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type StandInServer, startStandInServer } from "../server/testing";
-import { ARTIFACTS_DIR, newPhonePage, settled, signIn } from "./support";
+import { ARTIFACTS_DIR, failGets, newPhonePage, settled, signIn } from "./support";
 
 const SHOTS = join(ARTIFACTS_DIR, "workouts");
 const WORKOUT = "breathing";
@@ -183,12 +183,9 @@ it("a library that could not be loaded says so and tries again; a completion the
   const { page } = phone;
   // The library fails at the server until the test lets it through.
   let failing = true;
-  await page.route(
-    (url) => url.href.startsWith(server.baseUrl) && url.pathname === "/workout",
-    (route) =>
-      failing && route.request().method() === "GET"
-        ? route.fulfill({ status: 500, contentType: "application/json", body: '{"message":"down"}' })
-        : route.fallback(),
+  await failGets(
+    page,
+    (url) => failing && url.href.startsWith(server.baseUrl) && url.pathname === "/workout",
   );
   await phone.open();
   await signIn(page);

@@ -1,6 +1,6 @@
 // The end-to-end helpers a test file imports.
 
-export { DEMO, settled, signIn } from "./app_steps";
+export { DEMO, failGets, SERVER_DOWN, settled, signIn } from "./app_steps";
 export { CHROMIUM_ARGS, findChromium, launchBrowser, launchOptions } from "./browser";
 export {
   ARTIFACTS_DIR,
