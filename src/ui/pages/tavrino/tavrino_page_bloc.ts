@@ -95,20 +95,19 @@ export class TavrinoPageBloc extends ChangeNotifier {
     const queue = MessageQueueHandler.instance;
     const service = WorkoutService.instance;
     queue.pushProgressIndicator();
+    let workouts: MWorkout[];
     try {
-      const workouts =
-        service.workoutsList.length === 0 ? await service.getWorkouts() : [...service.workoutsList];
+      workouts = service.workoutsList.length === 0 ? await service.getWorkouts() : [...service.workoutsList];
       this.workoutsLoadFailed = false;
-      this.allWorkouts = workouts;
-      this.shownWorkouts = filterWorkouts(workouts, this.searchTerm);
     } catch (error) {
       log.error("The workouts could not be loaded:", error);
       this.workoutsLoadFailed = true;
-      this.allWorkouts = [...service.workoutsList];
-      this.shownWorkouts = filterWorkouts(this.allWorkouts, this.searchTerm);
+      workouts = [...service.workoutsList];
     } finally {
       queue.popProgressIndicator();
     }
+    this.allWorkouts = workouts;
+    this.shownWorkouts = filterWorkouts(workouts, this.searchTerm);
     this.notifyListeners();
   }
 
